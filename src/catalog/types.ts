@@ -1,0 +1,86 @@
+// The content of one playlist, whatever its source, and the saved playlist records.
+
+export type ItemKind = "live" | "movies" | "series";
+
+export interface Channel {
+  id: string;
+  name: string;
+  logo: string;
+  category: string;
+  epgId: string;
+  url: string;
+  altUrl: string;
+  streamId?: number;
+  /** Archive length in days (Xtream), 0 without archive. */
+  catchup?: number;
+  adult?: boolean;
+}
+
+export interface Movie {
+  id: string;
+  name: string;
+  logo: string;
+  category: string;
+  url: string;
+  streamId?: number;
+  rating?: string;
+  /** Seconds since the epoch when the server added it, 0 when unknown. */
+  added?: number;
+}
+
+export interface Episode {
+  id: string;
+  name: string;
+  season: number;
+  episode: number;
+  url: string;
+  logo: string;
+  plot?: string;
+}
+
+export interface Series {
+  id: string;
+  name: string;
+  logo: string;
+  category: string;
+  /** Season number to its episodes in ascending order; null until loaded on demand (Xtream). */
+  seasons: Record<number, Episode[]> | null;
+  seriesId?: number;
+  plot?: string;
+  rating?: string;
+  year?: string;
+}
+
+export interface Catalog {
+  live: Channel[];
+  movies: Movie[];
+  series: Series[];
+  epgUrl: string | null;
+  /** Xtream only: the kinds whose lists the server did not deliver. */
+  failed?: ItemKind[];
+}
+
+/** Stored value of `type` for each playlist source. */
+export type PlaylistType = "xtream" | "m3u" | "m3ufile";
+
+export interface PlaylistRecord {
+  id: string;
+  type: PlaylistType;
+  name: string;
+  server?: string;
+  username?: string;
+  password?: string;
+  url?: string;
+  /** Guide address that overrides the source's own. */
+  epgUrl?: string;
+  /** Set by portal synchronisation on the records it keeps in step. */
+  remoteId?: string;
+  remoteSig?: string;
+}
+
+/** The account of an Xtream playlist as the rest of the page sees its client. */
+export interface XtreamAccount {
+  readonly server: string;
+  readonly username: string;
+  readonly password: string;
+}

@@ -1,0 +1,67 @@
+import type { Catalog, PlaylistRecord, XtreamAccount } from "../catalog/types";
+import type { BuildConfig } from "./config";
+import { GuideData } from "./guide/guide-data";
+import type { GuideStore } from "./guide/types";
+import { settingsFromStored, type Settings } from "./settings";
+import { KEYS, type BlobStore, type KeyValueStore } from "./stores";
+
+/** The page's one application state; created once, only its fields change. */
+export interface AppState {
+  readonly config: BuildConfig;
+  readonly kv: KeyValueStore;
+  readonly blobs: BlobStore;
+  settings: Settings;
+  playlists: PlaylistRecord[];
+  activeId: string | null;
+  data: Catalog | null;
+  client: XtreamAccount | null;
+  epg: GuideStore;
+  unlocked: boolean;
+}
+
+export function createAppState(config: BuildConfig, kv: KeyValueStore, blobs: BlobStore, epg: GuideStore = new GuideData()): AppState {
+  const playlists = kv.get<unknown>(KEYS.playlists, []);
+  const activeId = kv.get<unknown>(KEYS.activePlaylist, null);
+  return {
+    config,
+    kv,
+    blobs,
+    settings: settingsFromStored(kv.get<unknown>(KEYS.settings, {})),
+    playlists: Array.isArray(playlists) ? (playlists as PlaylistRecord[]) : [],
+    activeId: typeof activeId === "string" ? activeId : null,
+    data: null,
+    client: null,
+    epg,
+    unlocked: false,
+  };
+}
+
+export function activePlaylist(state: AppState): PlaylistRecord | undefined {
+  return state.activeId == null ? undefined : state.playlists.find((p) => p.id === state.activeId);
+}
+
+export function saveSettings(state: AppState): void {
+  state.kv.set(KEYS.settings, state.settings);
+}
+
+/** Where portal synchronisation learns that the list of playlists changed; nothing listens yet. */
+export type PlaylistsChangedHook = (playlists: readonly PlaylistRecord[]) => void;
+let playlistsChanged: PlaylistsChangedHook = () => undefined;
+
+export function setPlaylistsChangedHook(hook: PlaylistsChangedHook): void {
+  playlistsChanged = hook;
+}
+
+export function savePlaylists(state: AppState): void {
+  state.kv.set(KEYS.playlists, state.playlists);
+  try {
+    playlistsChanged(state.playlists);
+  } catch (err) {
+    console.warn("playlist change listener failed", err);
+  }
+}
+
+export function setActiveId(state: AppState, id: string | null): void {
+  state.activeId = id;
+  state.kv.set(KEYS.activePlaylist, id);
+}

@@ -1,0 +1,91 @@
+// Boot: decides the first screen from AppState and loads the active catalogue.
+import { activePlaylist, setActiveId, type AppState } from "./app-state";
+import { errorText } from "./errors";
+import { t } from "./i18n";
+
+export const BOOT_TOAST_MS = 5000;
+export const UPDATE_CHECK_DELAY_MS = 1500;
+
+/** What boot needs from the screens, dialogs and the subsystems that plug into it. */
+export interface BootDeps {
+  state: AppState;
+  screens: { reset(name: string, params?: Record<string, unknown>): void; has(name: string): boolean };
+  closeTopDialog(): void;
+  /** Closes the player when it is open. */
+  closePlayer(): void;
+  /** Loads the active playlist's catalogue (cache first); fails only without cache and network. */
+  loadActiveCatalog(): Promise<void>;
+  /** Number of finished downloads of the desktop download service; 0 without one. */
+  finishedDownloads(): Promise<number>;
+  toast(text: string, durationMs: number): void;
+  /** Runs the update check; a full boot schedules it. */
+  checkForUpdates?(): void;
+  schedule?(fn: () => void, ms: number): void;
+}
+
+export interface Booter {
+  boot(options?: { reboot?: boolean }): Promise<void>;
+  switchPlaylist(id: string): Promise<void>;
+}
+
+export function createBooter(deps: BootDeps): Booter {
+  const schedule = deps.schedule ?? ((fn, ms) => void setTimeout(fn, ms));
+  // A boot started while another waits for its catalogue replaces it: the earlier one must
+  // not reset the screens once its load finally ends.
+  let generation = 0;
+
+  function resetTo(name: string): void {
+    // Screens of later subsystems may be missing from a build; the welcome screen never is.
+    deps.screens.reset(deps.screens.has(name) ? name : "welcome");
+  }
+
+  async function boot(options: { reboot?: boolean } = {}): Promise<void> {
+    const mine = ++generation;
+    const { state } = deps;
+    deps.closeTopDialog();
+    deps.closePlayer();
+    deps.screens.reset("loading");
+    if (!options.reboot && deps.checkForUpdates) {
+      const check = deps.checkForUpdates;
+      schedule(() => check(), UPDATE_CHECK_DELAY_MS);
+    }
+    if (!activePlaylist(state)) {
+      const first = state.playlists[0];
+      if (!first) {
+        deps.screens.reset("welcome");
+        return;
+      }
+      setActiveId(state, first.id);
+    }
+    try {
+      await deps.loadActiveCatalog();
+    } catch (err) {
+      if (mine !== generation) return;
+      let finished = 0;
+      try {
+        finished = await deps.finishedDownloads();
+      } catch {
+        finished = 0;
+      }
+      if (mine !== generation) return;
+      if (finished > 0 && deps.screens.has("downloads")) {
+        deps.screens.reset("downloads");
+        deps.toast(t("Playlist injoignable : vos téléchargements restent disponibles."), BOOT_TOAST_MS);
+      } else {
+        resetTo("playlists");
+        deps.toast(t("Impossible de charger la playlist : {error}", { error: errorText(err) }), BOOT_TOAST_MS);
+      }
+      return;
+    }
+    if (mine !== generation) return;
+    resetTo("home");
+  }
+
+  async function switchPlaylist(id: string): Promise<void> {
+    setActiveId(deps.state, id);
+    deps.state.unlocked = false;
+    await boot({ reboot: true });
+  }
+
+  return { boot, switchPlaylist };
+}

@@ -1,0 +1,68 @@
+// Line pictograms on a 24x24 grid, drawn in the current text colour. Built with the SVG DOM
+// from constant shapes, so no markup is ever parsed.
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+type Shape = { tag: "path" | "rect" | "circle"; attrs: Record<string, string | number> };
+
+const path = (d: string, filled = false): Shape => ({
+  tag: "path",
+  attrs: filled ? { d, fill: "currentColor" } : { d },
+});
+
+const DRAWINGS: Readonly<Record<string, readonly Shape[]>> = {
+  // A television with its antenna.
+  live: [{ tag: "rect", attrs: { x: 2.5, y: 7, width: 19, height: 13, rx: 2 } }, path("M8 3l4 4 4-4")],
+  // A film strip.
+  movies: [
+    { tag: "rect", attrs: { x: 3, y: 4, width: 18, height: 16, rx: 2 } },
+    path("M7.5 4v16M16.5 4v16M3 9h4.5M3 15h4.5M16.5 9H21M16.5 15H21"),
+  ],
+  // A screen with a second frame behind it and a small play mark.
+  series: [
+    { tag: "rect", attrs: { x: 2.5, y: 7, width: 15, height: 12, rx: 2 } },
+    path("M6.5 4H19.5a2 2 0 0 1 2 2V15"),
+    path("M8.5 10.5v5l4.5-2.5z", true),
+  ],
+  fav: [path("M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z")],
+  search: [{ tag: "circle", attrs: { cx: 10.5, cy: 10.5, r: 6.5 } }, path("M15.3 15.3L21 21")],
+  downloads: [path("M12 3.5v11.5M7 10l5 5 5-5M4 20h16")],
+  playlists: [path("M4 6h16M4 11.5h11M4 17h7"), path("M15.5 14.5v6l5-3z")],
+  settings: [
+    { tag: "circle", attrs: { cx: 12, cy: 12, r: 3.2 } },
+    { tag: "circle", attrs: { cx: 12, cy: 12, r: 7 } },
+    path("M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"),
+  ],
+  back: [path("M15 5l-7 7 7 7")],
+  reload: [path("M20 12a8 8 0 1 1-2.3-5.7"), path("M20 4v5h-5")],
+  plus: [path("M12 5v14M5 12h14")],
+};
+
+/** Whether a drawing exists for the name. */
+export function hasIcon(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(DRAWINGS, name);
+}
+
+/** The line drawing for a tile name (and a few generic ones), or null when there is none. */
+export function icon(name: string): SVGSVGElement | null {
+  if (!hasIcon(name)) return null;
+  const svg = document.createElementNS(SVG_NS, "svg");
+  const base: Record<string, string> = {
+    class: "ico",
+    viewBox: "0 0 24 24",
+    fill: "none",
+    stroke: "currentColor",
+    "stroke-width": "1.8",
+    "stroke-linecap": "round",
+    "stroke-linejoin": "round",
+    "aria-hidden": "true",
+    focusable: "false",
+  };
+  for (const [k, v] of Object.entries(base)) svg.setAttribute(k, v);
+  for (const shape of DRAWINGS[name]!) {
+    const node = document.createElementNS(SVG_NS, shape.tag);
+    for (const [k, v] of Object.entries(shape.attrs)) node.setAttribute(k, String(v));
+    svg.appendChild(node);
+  }
+  return svg;
+}

@@ -1,0 +1,204 @@
+// The stack of full-page screens. Screens beneath the top stay built and attached (only hidden),
+// so going back is instant and keeps their scroll, rendered chunks and focus.
+
+import { focusItem, initialFocus } from "./spatial-nav";
+
+export type ScreenParams = Record<string, unknown>;
+
+export interface ScreenRecord {
+  el: HTMLElement;
+  /** The builder name it was opened under (set by the stack). */
+  name: string;
+  /** The parameters it was opened with (set by the stack). */
+  screenParams: ScreenParams;
+  /** What had the focus when another screen was opened over this one (set by the stack). */
+  lastFocus: Element | null;
+  /** Called when it becomes the top again. */
+  onShow?: () => void;
+  /** Back key or header back button; true when the screen handled it. */
+  onBack?: () => boolean;
+  /** First look at keys while on top; true when consumed. */
+  onKey?: (event: KeyboardEvent) => boolean;
+  /** The TV guide has finished loading. */
+  onEpg?: () => void;
+  /** Sets the first focus itself instead of the default rule. */
+  focus?: () => void;
+  /** Releases timers, watchers and players when the screen is removed. */
+  destroy?: () => void;
+}
+
+/** What a builder returns; the stack fills in the rest. */
+export type ScreenParts = Omit<ScreenRecord, "name" | "screenParams" | "lastFocus"> &
+  Partial<Pick<ScreenRecord, "name" | "screenParams" | "lastFocus">>;
+
+export type ScreenBuilder = (params: ScreenParams) => ScreenParts;
+
+/** Runs a callback on the next frame; injectable so tests can run frames by hand. */
+export type FrameScheduler = (callback: () => void) => void;
+
+export const HOME_SCREEN = "home";
+
+export const nextAnimationFrame: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
+  else setTimeout(callback, 16);
+};
+
+export interface ScreenStackOptions {
+  builders?: Readonly<Record<string, ScreenBuilder>>;
+  nextFrame?: FrameScheduler;
+}
+
+export class ScreenStack {
+  private readonly container: HTMLElement;
+  private readonly builders = new Map<string, ScreenBuilder>();
+  private readonly records: ScreenRecord[] = [];
+  private readonly nextFrame: FrameScheduler;
+
+  constructor(container: HTMLElement, options: ScreenStackOptions = {}) {
+    this.container = container;
+    this.nextFrame = options.nextFrame ?? nextAnimationFrame;
+    for (const [name, builder] of Object.entries(options.builders ?? {})) this.register(name, builder);
+  }
+
+  register(name: string, builder: ScreenBuilder): void {
+    this.builders.set(name, builder);
+  }
+
+  has(name: string): boolean {
+    return this.builders.has(name);
+  }
+
+  top(): ScreenRecord | undefined {
+    return this.records[this.records.length - 1];
+  }
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  /** The open screens, bottom first. */
+  screens(): readonly ScreenRecord[] {
+    return this.records.slice();
+  }
+
+  open(name: string, params?: ScreenParams | null): ScreenRecord {
+    const focused = this.container.ownerDocument.activeElement;
+    // Built before the stack is touched: a failing builder leaves everything as it was.
+    const record = this.build(name, params);
+    const below = this.top();
+    if (below) {
+      below.lastFocus = focused;
+      below.el.hidden = true;
+    }
+    this.push(record);
+    return record;
+  }
+
+  closeTop(): boolean {
+    if (this.records.length <= 1) return false;
+    this.remove(this.records.pop()!);
+    const shown = this.top()!;
+    shown.el.hidden = false;
+    shown.onShow?.();
+    // onShow may have swapped the record (the home screen rebuilds itself in place).
+    const current = this.top()!;
+    const remembered = current.lastFocus;
+    current.lastFocus = null;
+    if (remembered && remembered.isConnected && current.el.contains(remembered)) focusItem(remembered);
+    else initialFocus(current.el);
+    return true;
+  }
+
+  back(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    if (top.onBack && top.onBack()) return true;
+    return this.closeTop();
+  }
+
+  /** Rebuilds the top screen from its name and parameters. */
+  reloadTop(): ScreenRecord | undefined {
+    const top = this.top();
+    if (!top) return undefined;
+    const { name, screenParams } = top;
+    this.requireBuilder(name);
+    this.remove(this.records.pop()!);
+    let record: ScreenRecord;
+    try {
+      record = this.build(name, screenParams);
+    } catch (err) {
+      const below = this.top();
+      if (below) below.el.hidden = false;
+      throw err;
+    }
+    // The screen beneath is already hidden and keeps the focus it remembered when this one opened.
+    this.push(record);
+    return record;
+  }
+
+  /** Removes every screen (top first), then opens this one. */
+  reset(name: string, params?: ScreenParams | null): ScreenRecord {
+    this.requireBuilder(name);
+    while (this.records.length) this.remove(this.records.pop()!);
+    return this.open(name, params);
+  }
+
+  /** When home is on top, builds a fresh home screen in its place; the stack length stays. */
+  refreshHomeInPlace(): boolean {
+    const old = this.top();
+    if (!old || old.name !== HOME_SCREEN) return false;
+    const fresh = this.build(HOME_SCREEN, {});
+    fresh.el.hidden = old.el.hidden;
+    if (old.el.parentNode) old.el.replaceWith(fresh.el);
+    else this.container.appendChild(fresh.el);
+    this.records[this.records.length - 1] = fresh;
+    safely(old.destroy);
+    this.scheduleFirstFocus(fresh);
+    return true;
+  }
+
+  private requireBuilder(name: string): ScreenBuilder {
+    const builder = this.builders.get(name);
+    if (!builder) throw new Error(`No screen builder registered under "${name}"`);
+    return builder;
+  }
+
+  private build(name: string, params?: ScreenParams | null): ScreenRecord {
+    const builder = this.requireBuilder(name);
+    const screenParams = params ?? {};
+    const parts = builder(screenParams);
+    const record: ScreenRecord = { ...parts, name, screenParams, lastFocus: null };
+    record.el.classList.add("screen");
+    return record;
+  }
+
+  private push(record: ScreenRecord): void {
+    this.records.push(record);
+    record.el.hidden = false;
+    this.container.appendChild(record.el);
+    this.scheduleFirstFocus(record);
+  }
+
+  private remove(record: ScreenRecord): void {
+    safely(record.destroy);
+    record.el.remove();
+  }
+
+  private scheduleFirstFocus(record: ScreenRecord): void {
+    this.nextFrame(() => {
+      // Another screen may have replaced it meanwhile.
+      if (this.top() !== record || !record.el.isConnected) return;
+      if (record.focus) record.focus();
+      else initialFocus(record.el);
+    });
+  }
+}
+
+function safely(operation: (() => void) | undefined): void {
+  if (!operation) return;
+  try {
+    operation();
+  } catch (err) {
+    console.warn("screen clean-up failed:", err);
+  }
+}
