@@ -3,9 +3,10 @@
 // each language module, so that an untranslated string fails the build.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
-const root = path.resolve(__dirname, "../..");
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const LANGS = ["en", "es", "de", "it", "pt", "tr", "ar"] as const;
 
 function sourceFiles(dir: string): string[] {

@@ -1,0 +1,368 @@
+// The relay: GET /proxy?url=<target> fetches the target for a page that cannot reach it
+// itself (cross-origin rules, plain HTTP from an HTTPS page) and streams the answer back.
+//
+// Bodies are piped, never collected: a playlist of tens of megabytes or an endless live
+// MPEG-TS stream flows through with back-pressure. Nothing about a target other than its
+// scheme, host and port is ever logged or answered, because provider addresses carry accounts.
+import http from "node:http";
+import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import https from "node:https";
+import type { Transform } from "node:stream";
+import { pipeline } from "node:stream";
+import { AddressRefused, createAddressGuard } from "./address-guard";
+import type { AddressGuard, Resolver } from "./address-guard";
+import { attachmentDisposition } from "./download-name";
+import { redactTarget } from "./redact";
+
+export const DEFAULT_RELAY_TIMEOUT_MS = 30000;
+export const DEFAULT_MAX_REDIRECTS = 5;
+export const RELAY_USER_AGENT = "Mozilla/5.0 (compatible; OrbinPlayer relay)";
+
+/** Headers of the target's answer that the page gets back. */
+const PASSED_HEADERS = [
+  "content-type",
+  "content-length",
+  "content-range",
+  "accept-ranges",
+  "last-modified",
+  "etag",
+  "content-encoding",
+] as const;
+
+const CORS_HEADERS: OutgoingHttpHeaders = {
+  "access-control-allow-origin": "*",
+  "access-control-expose-headers":
+    "Content-Length, Content-Range, Accept-Ranges, Content-Type, Content-Disposition, ETag, Last-Modified",
+};
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export interface PlaylistRewriteContext {
+  /** The address that finally answered, after every redirect: relative entries resolve against it. */
+  finalUrl: URL;
+  contentType: string;
+}
+
+/** Makes the transform that rewrites an HLS playlist body, or undefined to pass it unchanged. */
+export type PlaylistRewriter = (context: PlaylistRewriteContext) => Transform | undefined;
+
+export interface RelaySettings {
+  allowLoopback: boolean;
+  allowPrivate: boolean;
+  /** Limit for connecting and receiving the answer's headers, redirects included. */
+  timeoutMs?: number;
+  maxRedirects?: number;
+  /** Longest wait for the next body byte once the body flows (defaults to timeoutMs). */
+  idleTimeoutMs?: number;
+  /** Name resolution (tests give names chosen addresses). */
+  resolve?: Resolver;
+  rewritePlaylist?: PlaylistRewriter;
+}
+
+export interface RelayContext {
+  ownPort: () => number | undefined;
+  log?: (line: string) => void;
+}
+
+export interface Relay {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** Drops the pooled connections to targets. */
+  close(): void;
+}
+
+/** True when an answer is an HLS playlist, the kind whose entries need rewriting. */
+export function isHlsPlaylist(contentType: string, finalUrl: URL): boolean {
+  const type = contentType.split(";")[0]?.trim().toLowerCase() ?? "";
+  if (type === "application/vnd.apple.mpegurl" || type === "application/x-mpegurl" || type === "audio/mpegurl") {
+    return true;
+  }
+  return /\.m3u8$/i.test(finalUrl.pathname) && (type === "" || type.startsWith("text/") || type === "application/octet-stream");
+}
+
+/** A failure answered to the page with a short reason (never the target's address). */
+class RelayFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+class TimedOut extends Error {}
+class ClientGone extends Error {}
+class IdleTimedOut extends Error {}
+
+function sendFailure(res: ServerResponse, status: number, reason: string, extra: OutgoingHttpHeaders = {}): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    "content-type": "text/plain; charset=utf-8",
+    "cache-control": "no-store",
+    ...extra,
+  });
+  res.end(`${reason}\n`);
+}
+
+function defaultPort(url: URL): number {
+  return url.port ? Number(url.port) : url.protocol === "https:" ? 443 : 80;
+}
+
+function isRelayedScheme(url: URL): boolean {
+  return url.protocol === "http:" || url.protocol === "https:";
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+interface Hop {
+  request: ClientRequest;
+  response: IncomingMessage;
+  finalUrl: URL;
+}
+
+export function createRelay(settings: RelaySettings, context: RelayContext): Relay {
+  const timeoutMs = settings.timeoutMs ?? DEFAULT_RELAY_TIMEOUT_MS;
+  const idleTimeoutMs = settings.idleTimeoutMs ?? timeoutMs;
+  const maxRedirects = settings.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+  const guard: AddressGuard = createAddressGuard({
+    allowLoopback: settings.allowLoopback,
+    allowPrivate: settings.allowPrivate,
+    ownPort: context.ownPort,
+    ...(settings.resolve ? { resolve: settings.resolve } : {}),
+  });
+  // Own pools: a pooled connection was opened under this relay's policy and no other.
+  const agents = {
+    "http:": new http.Agent({ keepAlive: true }),
+    "https:": new https.Agent({ keepAlive: true }),
+  };
+
+  /** One request to one address, checked by the guard before and during the connection. */
+  const requestOnce = (url: URL, method: string, headers: OutgoingHttpHeaders, signal: AbortSignal) =>
+    new Promise<{ request: ClientRequest; response: IncomingMessage }>((resolve, reject) => {
+      const port = defaultPort(url);
+      const refusal = guard.checkHost(url.hostname, port);
+      if (refusal) return reject(refusal);
+      const isHttps = url.protocol === "https:";
+      const request = (isHttps ? https : http).request({
+        protocol: url.protocol,
+        hostname: url.hostname.replace(/^\[(.*)\]$/, "$1"),
+        port,
+        path: `${url.pathname}${url.search}`,
+        method,
+        headers,
+        agent: isHttps ? agents["https:"] : agents["http:"],
+        lookup: guard.lookupFor(port),
+        signal,
+        ...(url.username ? { auth: `${safeDecode(url.username)}:${safeDecode(url.password)}` } : {}),
+      });
+      // Stays attached for the request's whole life: a late error must not go unhandled.
+      request.on("error", reject);
+      request.once("response", (response) => resolve({ request, response }));
+      request.end();
+    });
+
+  const fetchFollowingRedirects = async (first: URL, req: IncomingMessage, signal: AbortSignal): Promise<Hop> => {
+    let url = first;
+    let method = req.method === "HEAD" ? "HEAD" : "GET";
+    const headers: OutgoingHttpHeaders = {
+      "user-agent": RELAY_USER_AGENT,
+      accept: "*/*",
+      // The page gets the bytes as the target stores them; no transparent compression to undo.
+      "accept-encoding": "identity",
+    };
+    if (req.headers.range) headers.range = req.headers.range;
+    const ifRange = req.headers["if-range"];
+    if (typeof ifRange === "string") headers["if-range"] = ifRange;
+
+    for (let redirects = 0; ; redirects++) {
+      const { request, response } = await requestOnce(url, method, headers, signal);
+      const status = response.statusCode ?? 0;
+      if (!REDIRECT_STATUSES.has(status) || !response.headers.location) {
+        return { request, response, finalUrl: url };
+      }
+      response.on("error", () => {});
+      response.resume();
+      request.destroy();
+      if (redirects >= maxRedirects) throw new RelayFailure(508, "too many redirects");
+      let next: URL;
+      try {
+        next = new URL(response.headers.location, url);
+      } catch {
+        throw new RelayFailure(502, "target sent an invalid redirect");
+      }
+      if (!isRelayedScheme(next)) throw new RelayFailure(400, "redirect to a target that is not http or https");
+      if (status === 303 && method !== "HEAD") method = "GET";
+      url = next;
+    }
+  };
+
+  const describeFailure = (err: unknown, signal: AbortSignal): RelayFailure | null => {
+    if (signal.aborted) {
+      if (signal.reason instanceof ClientGone) return null;
+      if (signal.reason instanceof TimedOut) return new RelayFailure(504, "target did not answer in time");
+    }
+    if (err instanceof RelayFailure) return err;
+    if (err instanceof AddressRefused) {
+      return new RelayFailure(403, err.message);
+    }
+    const code = (err as NodeJS.ErrnoException | undefined)?.code;
+    // Only the error code: Node's messages may quote the address.
+    return new RelayFailure(502, `target could not be reached${typeof code === "string" ? ` (${code})` : ""}`);
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    const started = Date.now();
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        ...CORS_HEADERS,
+        "access-control-allow-methods": "GET, HEAD, OPTIONS",
+        "access-control-allow-headers": "Range, If-Range",
+        "access-control-max-age": "86400",
+      });
+      res.end();
+      return;
+    }
+
+    let target = "(none)";
+    let finalTarget = "";
+    let note = "";
+    res.once("close", () => {
+      const cutShort = !res.writableFinished;
+      const elapsedMs = Date.now() - started;
+      // The streaming side records why it ended in the same turn; read the note after it.
+      setImmediate(() => {
+        if (cutShort && !note) note = "client gone";
+        const via = finalTarget && finalTarget !== target ? ` -> ${finalTarget}` : "";
+        const status = res.headersSent ? String(res.statusCode) : "-";
+        context.log?.(`${req.method ?? "?"} /proxy ${target}${via} ${status} ${elapsedMs}ms${note ? ` ${note}` : ""}`);
+      });
+    });
+
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      sendFailure(res, 405, "method not allowed", { allow: "GET, HEAD, OPTIONS" });
+      return;
+    }
+    const query = new URL(req.url ?? "/", "http://relay.invalid").searchParams;
+    const raw = query.get("url");
+    const downloadName = query.get("name");
+    if (!raw) {
+      sendFailure(res, 400, "missing url parameter");
+      return;
+    }
+    let first: URL;
+    try {
+      first = new URL(raw);
+    } catch {
+      sendFailure(res, 400, "target address is not valid");
+      return;
+    }
+    target = redactTarget(first);
+    if (!isRelayedScheme(first)) {
+      sendFailure(res, 400, "only http and https targets are relayed");
+      return;
+    }
+
+    const controller = new AbortController();
+    res.once("close", () => {
+      if (!res.writableFinished) controller.abort(new ClientGone());
+    });
+    const headerTimer = setTimeout(() => controller.abort(new TimedOut()), timeoutMs);
+
+    fetchFollowingRedirects(first, req, controller.signal).then(
+      (hop) => {
+        clearTimeout(headerTimer);
+        finalTarget = redactTarget(hop.finalUrl);
+        answer(hop, req, res, downloadName, controller, (text) => (note = text));
+      },
+      (err: unknown) => {
+        clearTimeout(headerTimer);
+        const failure = describeFailure(err, controller.signal);
+        if (failure) sendFailure(res, failure.status, failure.reason);
+      },
+    );
+  };
+
+  const answer = (
+    hop: Hop,
+    req: IncomingMessage,
+    res: ServerResponse,
+    downloadName: string | null,
+    controller: AbortController,
+    setNote: (text: string) => void,
+  ): void => {
+    const { response: upstream, finalUrl } = hop;
+    const status = upstream.statusCode ?? 502;
+    upstream.on("error", () => {});
+    if (res.destroyed) {
+      upstream.destroy();
+      return;
+    }
+    if (status < 200 || status > 299) {
+      upstream.resume();
+      hop.request.destroy();
+      const range = upstream.headers["content-range"];
+      sendFailure(res, status, `target answered ${status}`, status === 416 && range ? { "content-range": range } : {});
+      return;
+    }
+
+    const headers: OutgoingHttpHeaders = { ...CORS_HEADERS, "cache-control": "no-store" };
+    for (const name of PASSED_HEADERS) {
+      const value = upstream.headers[name];
+      if (value !== undefined) headers[name] = value;
+    }
+    if (downloadName !== null) headers["content-disposition"] = attachmentDisposition(downloadName);
+
+    const contentType = String(upstream.headers["content-type"] ?? "");
+    const rewrite = isHlsPlaylist(contentType, finalUrl)
+      ? settings.rewritePlaylist?.({ finalUrl, contentType })
+      : undefined;
+    if (rewrite) {
+      // The rewritten body has another length, and byte ranges of the original mean nothing.
+      delete headers["content-length"];
+      delete headers["content-range"];
+      delete headers["accept-ranges"];
+    }
+
+    res.writeHead(status, headers);
+    if (req.method === "HEAD") {
+      upstream.resume();
+      res.end();
+      return;
+    }
+
+    // Idle time-out: only silence from the target counts. While the page is slow to read,
+    // back-pressure pauses the target, and that pause must not end a live stream.
+    const onIdle = (): void => {
+      if (res.writableNeedDrain) {
+        idleTimer.refresh();
+        return;
+      }
+      setNote("idle time-out");
+      controller.abort(new IdleTimedOut());
+      upstream.destroy();
+    };
+    const idleTimer = setTimeout(onIdle, idleTimeoutMs);
+    upstream.on("data", () => idleTimer.refresh());
+
+    const done = (err?: NodeJS.ErrnoException | null): void => {
+      clearTimeout(idleTimer);
+      if (err && !controller.signal.aborted) setNote(`target broke off${err.code ? ` (${err.code})` : ""}`);
+    };
+    if (rewrite) pipeline(upstream, rewrite, res, done);
+    else pipeline(upstream, res, done);
+  };
+
+  return {
+    handle,
+    close() {
+      agents["http:"].destroy();
+      agents["https:"].destroy();
+    },
+  };
+}
