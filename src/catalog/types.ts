@@ -1,3 +1,5 @@
+import { msg } from "../core/i18n";
+
 // The content of one playlist, whatever its source, and the saved playlist records.
 
 export type ItemKind = "live" | "movies" | "series";
@@ -84,3 +86,6 @@ export interface XtreamAccount {
   readonly username: string;
   readonly password: string;
 }
+
+/** Category name of items that have none. */
+export const UNCATEGORISED = msg("Sans catégorie");

@@ -1,0 +1,244 @@
+// Loading the catalogue of a saved playlist: from its cache at once, from its source when there
+// is none, refreshed in the background when the cache has aged.
+import { activePlaylist, type AppState } from "../core/app-state";
+import { AppError, errorText } from "../core/errors";
+import { msg, t } from "../core/i18n";
+import type { FetchOptions } from "../core/net";
+import { BLOB_KEYS } from "../core/stores";
+import type { Catalog, ItemKind, PlaylistRecord, XtreamAccount } from "./types";
+
+/** A cache older than this is refreshed in the background at boot. */
+export const CACHE_MAX_AGE_MS = 6 * 60 * 60 * 1000;
+/** An Xtream catalogue cached with an empty list is retried after this. */
+export const EMPTY_LIST_RETRY_MS = 120_000;
+/** Playlists of tens of megabytes take time on slow links. */
+export const M3U_TIMEOUT_MS = 120_000;
+
+export const FILE_MISSING_MESSAGE = msg("Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.");
+
+/** Where loadActiveCatalog found the catalogue; "kept" means the source failed and the cache stayed. */
+export type LoadOutcome = { from: "none" | "cache" | "source" } | { from: "kept"; error: unknown };
+
+export interface CacheEntry {
+  at: number;
+  data: Catalog;
+}
+
+/** What the library needs of an Xtream client. */
+export interface XtreamSource extends XtreamAccount {
+  authenticate(): Promise<unknown>;
+  loadCatalog(): Promise<Catalog>;
+}
+
+export interface LibraryDeps {
+  state: AppState;
+  parseM3u(text: string): Catalog;
+  createXtreamClient(record: PlaylistRecord): XtreamSource;
+  fetchText(url: string, options?: FetchOptions): Promise<string>;
+  toast(text: string, ms: number): void;
+  logEvent(text: string): void;
+  /** Rebuilds the home screen in place when it is on top. */
+  refreshHome(): void;
+  /** Starts the guide load of the active playlist. */
+  loadGuide(record: PlaylistRecord, catalog: Catalog, force: boolean): void;
+  now?: () => number;
+}
+
+const KIND_NAMES: Record<ItemKind, string> = {
+  live: msg("Chaînes TV"),
+  movies: msg("Films"),
+  series: msg("Séries"),
+};
+
+export function isXtream(record: PlaylistRecord): boolean {
+  return record.type === "xtream";
+}
+
+function catalogKey(id: string): string {
+  return BLOB_KEYS.catalogPrefix + id;
+}
+
+function hasEmptyList(catalog: Partial<Catalog> | null | undefined): boolean {
+  return !catalog || !catalog.live?.length || !catalog.movies?.length || !catalog.series?.length;
+}
+
+function isCacheEntry(value: unknown): value is CacheEntry {
+  if (!value || typeof value !== "object") return false;
+  const entry = value as Partial<CacheEntry>;
+  return typeof entry.at === "number" && !!entry.data && typeof entry.data === "object" && Array.isArray(entry.data.live);
+}
+
+/** When a freshly loaded catalogue counts as loaded: 6 hours early when a list is missing. */
+export function cacheTime(catalog: Catalog, now: number): number {
+  return catalog.failed && catalog.failed.length ? now - CACHE_MAX_AGE_MS : now;
+}
+
+/** Whether a cached entry should be refreshed in the background. */
+export function needsRefresh(record: PlaylistRecord, entry: CacheEntry, now: number): boolean {
+  const age = now - entry.at;
+  if (age > CACHE_MAX_AGE_MS) return true;
+  return isXtream(record) && hasEmptyList(entry.data) && age > EMPTY_LIST_RETRY_MS;
+}
+
+export class PlaylistLibrary {
+  private readonly refreshing = new Set<string>();
+  private readonly now: () => number;
+
+  constructor(private readonly deps: LibraryDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  private get state(): AppState {
+    return this.deps.state;
+  }
+
+  async readCache(id: string): Promise<CacheEntry | null> {
+    try {
+      const entry = await this.state.blobs.get(catalogKey(id));
+      return isCacheEntry(entry) ? entry : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async storeCatalog(id: string, catalog: Catalog): Promise<void> {
+    await this.state.blobs.set(catalogKey(id), { at: cacheTime(catalog, this.now()), data: catalog } satisfies CacheEntry);
+  }
+
+  /** The playlist's catalogue from its source; fails with a French message. */
+  async loadCatalogFor(record: PlaylistRecord): Promise<Catalog> {
+    if (isXtream(record)) {
+      const client = this.deps.createXtreamClient(record);
+      await client.authenticate();
+      return this.fillMissingLists(record, await client.loadCatalog());
+    }
+    if (record.type === "m3ufile") {
+      const text = await this.state.blobs.get<string>(BLOB_KEYS.filePrefix + record.id);
+      if (typeof text !== "string") throw new AppError(FILE_MISSING_MESSAGE);
+      return this.deps.parseM3u(text);
+    }
+    if (!record.url) throw new AppError(msg("Adresse de playlist manquante"));
+    return this.deps.parseM3u(await this.deps.fetchText(record.url, { timeout: M3U_TIMEOUT_MS }));
+  }
+
+  /**
+   * Loads the active playlist's catalogue into AppState: the cache when there is one (with a
+   * background refresh when it has aged), else the source. Fails only without cache and source.
+   */
+  async loadActiveCatalog(options: { force?: boolean } = {}): Promise<LoadOutcome> {
+    const force = options.force === true;
+    const { state } = this;
+    state.data = null;
+    state.client = null;
+    const record = activePlaylist(state);
+    if (!record) return { from: "none" };
+    let outcome: LoadOutcome;
+    if (isXtream(record)) state.client = this.deps.createXtreamClient(record);
+    const cached = await this.readCache(record.id);
+    if (cached && !force) {
+      state.data = cached.data;
+      outcome = { from: "cache" };
+      if (needsRefresh(record, cached, this.now())) void this.refreshInBackground(record);
+    } else {
+      try {
+        const catalog = await this.loadCatalogFor(record);
+        await this.storeCatalog(record.id, catalog);
+        state.data = catalog;
+        outcome = { from: "source" };
+      } catch (err) {
+        if (!cached) throw err;
+        state.data = cached.data;
+        outcome = { from: "kept", error: err };
+        this.deps.toast(t("Source injoignable : la liste enregistrée est conservée."), 5000);
+      }
+    }
+    this.deps.loadGuide(record, state.data, force);
+    return outcome;
+  }
+
+  /** One refresh per playlist at a time; applied only if the playlist is still active. */
+  async refreshInBackground(record: PlaylistRecord): Promise<void> {
+    if (this.refreshing.has(record.id)) return;
+    this.refreshing.add(record.id);
+    try {
+      const catalog = await this.loadCatalogFor(record);
+      await this.storeCatalog(record.id, catalog);
+      if (this.state.activeId === record.id) {
+        this.state.data = catalog;
+        this.deps.refreshHome();
+      }
+    } catch (err) {
+      console.warn("background refresh failed", errorText(err));
+    } finally {
+      this.refreshing.delete(record.id);
+    }
+  }
+
+  /** Puts the cached list in place of each list the server did not deliver. */
+  async fillMissingLists(record: PlaylistRecord, catalog: Catalog): Promise<Catalog> {
+    const failed = catalog.failed ?? [];
+    if (!failed.length) return catalog;
+    const cached = await this.readCache(record.id);
+    const stillEmpty: ItemKind[] = [];
+    for (const kind of failed) {
+      const list = cached?.data[kind];
+      const hasCached = Array.isArray(list) && list.length > 0;
+      this.deps.logEvent(`erreur liste ${kind}${hasCached ? " (cache)" : ""}`);
+      if (hasCached) (catalog as unknown as Record<ItemKind, unknown[]>)[kind] = list;
+      if (!catalog[kind].length) stillEmpty.push(kind);
+    }
+    if (stillEmpty.length) {
+      const what = stillEmpty.map((kind) => t(KIND_NAMES[kind])).join(", ");
+      this.deps.toast(t("Listes non reçues du serveur : {what}", { what }), 8000);
+    }
+    return catalog;
+  }
+
+  /** The home screen's reload button. */
+  async reloadActivePlaylist(): Promise<void> {
+    const record = activePlaylist(this.state);
+    if (!record) return;
+    this.deps.toast(t("Chargement de la playlist…"), 60000);
+    try {
+      const catalog = await this.loadCatalogFor(record);
+      await this.storeCatalog(record.id, catalog);
+      if (this.state.activeId === record.id) this.state.data = catalog;
+      this.deps.refreshHome();
+      this.deps.toast(
+        t("Playlist à jour : {live} chaînes, {movies} films, {series} séries", {
+          live: catalog.live.length,
+          movies: catalog.movies.length,
+          series: catalog.series.length,
+        }),
+        4000,
+      );
+    } catch (err) {
+      this.deps.toast(t("Échec du rechargement : {error}", { error: errorText(err) }), 5000);
+    }
+  }
+
+  /**
+   * The playlists screen's ↻ button. The active id is left alone while another playlist loads:
+   * switching it for the wait would let a background refresh put that playlist's catalogue on
+   * screen and show its favourites.
+   */
+  async reloadPlaylist(id: string): Promise<void> {
+    const { state } = this;
+    const record = state.playlists.find((p) => p.id === id);
+    if (!record) return;
+    this.deps.toast(t("Chargement de la playlist…"), 60000);
+    try {
+      if (state.activeId === id) {
+        const outcome = await this.loadActiveCatalog({ force: true });
+        // Falling back to the cache is not a successful reload.
+        if (outcome.from === "kept") throw outcome.error;
+        this.deps.refreshHome();
+      } else {
+        await this.storeCatalog(id, await this.loadCatalogFor(record));
+      }
+      this.deps.toast(t("Playlist rechargée"), 3000);
+    } catch (err) {
+      this.deps.toast(t("Échec du rechargement : {error}", { error: errorText(err) }), 4000);
+    }
+  }
+}
