@@ -14,6 +14,8 @@ const strings: Catalogue = {
   "Chaînes TV": "القنوات التلفزيونية",
   "Code PIN": "رمز PIN",
   "Code PIN incorrect": "رمز PIN غير صحيح",
+  "Compte non actif ({status})": "الحساب غير نشط ({status})",
+  "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.": "رُفض الاتصال: تحقّق من الخادم واسم المستخدم وكلمة المرور.",
   "Délai dépassé": "انتهت المهلة",
   "Entrez le code PIN": "أدخل رمز PIN",
   "Erreur HTTP {status}": "خطأ HTTP {status}",
@@ -40,6 +42,7 @@ const strings: Catalogue = {
   "Tous les pays": "كل البلدان",
   "Valider": "تأكيد",
   "Échec du rechargement : {error}": "فشلت إعادة التحميل: {error}",
+  "Épisode {n}": "الحلقة {n}",
   "⚙ Paramètres": "⚙ الإعدادات",
   "＋ Ajouter une playlist": "＋ إضافة قائمة تشغيل",
 };

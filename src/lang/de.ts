@@ -14,6 +14,8 @@ const strings: Catalogue = {
   "Chaînes TV": "TV-Sender",
   "Code PIN": "PIN-Code",
   "Code PIN incorrect": "Falscher PIN-Code",
+  "Compte non actif ({status})": "Konto nicht aktiv ({status})",
+  "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.": "Anmeldung abgelehnt: Prüfen Sie Server, Benutzername und Passwort.",
   "Délai dépassé": "Zeitüberschreitung",
   "Entrez le code PIN": "PIN-Code eingeben",
   "Erreur HTTP {status}": "HTTP-Fehler {status}",
@@ -40,6 +42,7 @@ const strings: Catalogue = {
   "Tous les pays": "Alle Länder",
   "Valider": "Bestätigen",
   "Échec du rechargement : {error}": "Neuladen fehlgeschlagen: {error}",
+  "Épisode {n}": "Folge {n}",
   "⚙ Paramètres": "⚙ Einstellungen",
   "＋ Ajouter une playlist": "＋ Playlist hinzufügen",
 };

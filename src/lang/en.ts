@@ -14,6 +14,8 @@ const strings: Catalogue = {
   "Chaînes TV": "TV channels",
   "Code PIN": "PIN code",
   "Code PIN incorrect": "Wrong PIN code",
+  "Compte non actif ({status})": "Account not active ({status})",
+  "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.": "Login refused: check the server, the user name and the password.",
   "Délai dépassé": "Timed out",
   "Entrez le code PIN": "Enter the PIN code",
   "Erreur HTTP {status}": "HTTP error {status}",
@@ -40,6 +42,7 @@ const strings: Catalogue = {
   "Tous les pays": "All countries",
   "Valider": "Confirm",
   "Échec du rechargement : {error}": "Reload failed: {error}",
+  "Épisode {n}": "Episode {n}",
   "⚙ Paramètres": "⚙ Settings",
   "＋ Ajouter une playlist": "＋ Add a playlist",
 };

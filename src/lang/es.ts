@@ -14,6 +14,8 @@ const strings: Catalogue = {
   "Chaînes TV": "Canales de TV",
   "Code PIN": "Código PIN",
   "Code PIN incorrect": "Código PIN incorrecto",
+  "Compte non actif ({status})": "Cuenta no activa ({status})",
+  "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.": "Conexión rechazada: comprueba el servidor, el nombre de usuario y la contraseña.",
   "Délai dépassé": "Tiempo de espera agotado",
   "Entrez le code PIN": "Introduce el código PIN",
   "Erreur HTTP {status}": "Error HTTP {status}",
@@ -40,6 +42,7 @@ const strings: Catalogue = {
   "Tous les pays": "Todos los países",
   "Valider": "Confirmar",
   "Échec du rechargement : {error}": "Error al recargar: {error}",
+  "Épisode {n}": "Episodio {n}",
   "⚙ Paramètres": "⚙ Ajustes",
   "＋ Ajouter une playlist": "＋ Añadir una lista",
 };

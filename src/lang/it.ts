@@ -14,6 +14,8 @@ const strings: Catalogue = {
   "Chaînes TV": "Canali TV",
   "Code PIN": "Codice PIN",
   "Code PIN incorrect": "Codice PIN errato",
+  "Compte non actif ({status})": "Account non attivo ({status})",
+  "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.": "Accesso rifiutato: controlla il server, il nome utente e la password.",
   "Délai dépassé": "Tempo scaduto",
   "Entrez le code PIN": "Inserisci il codice PIN",
   "Erreur HTTP {status}": "Errore HTTP {status}",
@@ -40,6 +42,7 @@ const strings: Catalogue = {
   "Tous les pays": "Tutti i paesi",
   "Valider": "Conferma",
   "Échec du rechargement : {error}": "Ricaricamento non riuscito: {error}",
+  "Épisode {n}": "Episodio {n}",
   "⚙ Paramètres": "⚙ Impostazioni",
   "＋ Ajouter une playlist": "＋ Aggiungi una playlist",
 };

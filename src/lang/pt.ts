@@ -14,6 +14,8 @@ const strings: Catalogue = {
   "Chaînes TV": "Canais de TV",
   "Code PIN": "Código PIN",
   "Code PIN incorrect": "Código PIN incorreto",
+  "Compte non actif ({status})": "Conta não ativa ({status})",
+  "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.": "Ligação recusada: verifique o servidor, o nome de utilizador e a palavra-passe.",
   "Délai dépassé": "Tempo esgotado",
   "Entrez le code PIN": "Introduza o código PIN",
   "Erreur HTTP {status}": "Erro HTTP {status}",
@@ -40,6 +42,7 @@ const strings: Catalogue = {
   "Tous les pays": "Todos os países",
   "Valider": "Confirmar",
   "Échec du rechargement : {error}": "Falha ao recarregar: {error}",
+  "Épisode {n}": "Episódio {n}",
   "⚙ Paramètres": "⚙ Definições",
   "＋ Ajouter une playlist": "＋ Adicionar uma playlist",
 };

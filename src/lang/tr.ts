@@ -14,6 +14,8 @@ const strings: Catalogue = {
   "Chaînes TV": "TV kanalları",
   "Code PIN": "PIN kodu",
   "Code PIN incorrect": "Yanlış PIN kodu",
+  "Compte non actif ({status})": "Hesap etkin değil ({status})",
+  "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.": "Bağlantı reddedildi: sunucuyu, kullanıcı adını ve parolayı kontrol edin.",
   "Délai dépassé": "Zaman aşımı",
   "Entrez le code PIN": "PIN kodunu girin",
   "Erreur HTTP {status}": "HTTP hatası {status}",
@@ -40,6 +42,7 @@ const strings: Catalogue = {
   "Tous les pays": "Tüm ülkeler",
   "Valider": "Onayla",
   "Échec du rechargement : {error}": "Yeniden yükleme başarısız: {error}",
+  "Épisode {n}": "Bölüm {n}",
   "⚙ Paramètres": "⚙ Ayarlar",
   "＋ Ajouter une playlist": "＋ Oynatma listesi ekle",
 };
