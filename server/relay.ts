@@ -12,6 +12,7 @@ import { pipeline } from "node:stream";
 import { AddressRefused, createAddressGuard } from "./address-guard";
 import type { AddressGuard, Resolver } from "./address-guard";
 import { attachmentDisposition } from "./download-name";
+import { HLS_CONTENT_TYPE } from "./hls-rewrite";
 import { redactTarget } from "./redact";
 
 export const DEFAULT_RELAY_TIMEOUT_MS = 30000;
@@ -327,6 +328,7 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
       delete headers["content-length"];
       delete headers["content-range"];
       delete headers["accept-ranges"];
+      headers["content-type"] = HLS_CONTENT_TYPE;
     }
 
     res.writeHead(status, headers);

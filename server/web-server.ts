@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { createHlsRewriter } from "./hls-rewrite";
 import { createRelay } from "./relay";
 import type { RelaySettings } from "./relay";
 import { createStaticHandler } from "./static";
@@ -55,6 +56,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     {
       allowLoopback: options.relay?.allowLoopback ?? false,
       allowPrivate: options.relay?.allowPrivate ?? false,
+      // Addresses inside relayed HLS playlists come back through the relay.
+      rewritePlaylist: createHlsRewriter({ relayPath: RELAY_PATH }),
       ...options.relay,
     },
     { ownPort: () => listeningPort, ...(options.log ? { log: options.log } : {}) },
