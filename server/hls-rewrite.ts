@@ -13,7 +13,11 @@ import type { TransformCallback } from "node:stream";
 import type { PlaylistRewriteContext, PlaylistRewriter } from "./relay";
 
 export const HLS_CONTENT_TYPE = "application/vnd.apple.mpegurl";
-export const DEFAULT_RELAY_PATH = "/proxy";
+/**
+ * Relative to the playlist's own relayed address, so sub-requests reach the same relay even
+ * when a reverse proxy mounts it below a path prefix.
+ */
+export const DEFAULT_RELAY_PATH = "proxy";
 /** Longest line kept in memory; a longer one ends the answer (no playlist has such lines). */
 export const MAX_PLAYLIST_LINE_BYTES = 64 * 1024;
 

@@ -57,7 +57,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       allowLoopback: options.relay?.allowLoopback ?? false,
       allowPrivate: options.relay?.allowPrivate ?? false,
       // Addresses inside relayed HLS playlists come back through the relay.
-      rewritePlaylist: createHlsRewriter({ relayPath: RELAY_PATH }),
+      rewritePlaylist: createHlsRewriter(),
       ...options.relay,
     },
     { ownPort: () => listeningPort, ...(options.log ? { log: options.log } : {}) },

@@ -14,7 +14,7 @@ import type { StreamServer } from "../fixtures/stream-server";
 import { get, proxyPath } from "./helpers";
 
 const FINAL = new URL("http://edge2.cdn.example/live/chan/master.m3u8?token=abc");
-const relayed = (absolute: string) => `/proxy?url=${encodeURIComponent(absolute)}`;
+const relayed = (absolute: string) => `proxy?url=${encodeURIComponent(absolute)}`;
 
 /** The playlist through the rewriter, fed in chunks of `size` bytes (0: in one piece). */
 async function rewrite(playlist: string | Buffer, size = 0, base = FINAL): Promise<string> {
@@ -176,6 +176,11 @@ describe("HLS through the relay", () => {
     await streams.close();
   });
 
+  /** The request path a player makes of a rewritten entry (it resolves against the playlist's address). */
+  const requestPath = (entry: string) => {
+    const url = new URL(entry, "http://relay.invalid/proxy?url=x");
+    return url.pathname + url.search;
+  };
   const lineAfter = (playlist: string, tag: string) => playlist.split("\n")[playlist.split("\n").findIndex((l) => l.startsWith(tag)) + 1]!;
 
   it("a master behind a redirect to another host name: its relative variant and segments fetch through the relay", async () => {
@@ -186,12 +191,12 @@ describe("HLS through the relay", () => {
     // Resolved against the address after the redirect, not the one the page asked for.
     expect(variant).toBe(relayed(`http://localhost:${streams.port}/files/hls-multi/240/index.m3u8`));
 
-    const media = await get(relay.port, variant);
+    const media = await get(relay.port, requestPath(variant));
     expect(media.status).toBe(200);
     const segment = lineAfter(media.body.toString(), "#EXTINF");
     expect(segment).toBe(relayed(`http://localhost:${streams.port}/files/hls-multi/240/seg0.ts`));
 
-    const bytes = await get(relay.port, segment);
+    const bytes = await get(relay.port, requestPath(segment));
     expect(bytes.status).toBe(200);
     expect(bytes.headers["content-type"]).toBe("video/mp2t");
     expect(bytes.body.equals(readFileSync(path.join(root, "hls-multi/240/seg0.ts")))).toBe(true);
@@ -201,8 +206,8 @@ describe("HLS through the relay", () => {
     const live = (await get(relay.port, proxyPath(`${streams.origin}/redirect/2/live/hls/index.m3u8`))).body.toString();
     expect(live).toContain("#EXT-X-MEDIA-SEQUENCE:");
     const segment = lineAfter(live, "#EXTINF");
-    expect(segment).toMatch(new RegExp(`^/proxy\\?url=${encodeURIComponent(`${streams.origin}/live/hls/seg`)}\\d+\\.ts$`));
-    expect((await get(relay.port, segment)).status).toBe(200);
+    expect(segment).toMatch(new RegExp(`^proxy\\?url=${encodeURIComponent(`${streams.origin}/live/hls/seg`)}\\d+\\.ts$`));
+    expect((await get(relay.port, requestPath(segment))).status).toBe(200);
   });
 
   it("endless MPEG-TS flows through at about real time, and its ffmpeg ends when the page leaves", async () => {
