@@ -20,6 +20,8 @@ const strings: Catalogue = {
   "Entrez le code PIN": "أدخل رمز PIN",
   "Erreur HTTP {status}": "خطأ HTTP {status}",
   "Films": "الأفلام",
+  "Guide TV illisible": "تعذّرت قراءة دليل التلفزيون",
+  "Guide TV trop volumineux (plus de {size} Mo)": "دليل التلفزيون كبير جدًا (أكثر من {size} ميغابايت)",
   "Impossible de charger la playlist : {error}": "تعذّر تحميل قائمة التشغيل: {error}",
   "Kurde": "كردي",
   "Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.": "لم يعد ملف قائمة التشغيل هذه متاحًا: أضفه مرة أخرى.",

@@ -20,6 +20,8 @@ const strings: Catalogue = {
   "Entrez le code PIN": "PIN-Code eingeben",
   "Erreur HTTP {status}": "HTTP-Fehler {status}",
   "Films": "Filme",
+  "Guide TV illisible": "TV-Programm nicht lesbar",
+  "Guide TV trop volumineux (plus de {size} Mo)": "TV-Programm zu groß (über {size} MB)",
   "Impossible de charger la playlist : {error}": "Die Playlist konnte nicht geladen werden: {error}",
   "Kurde": "Kurdisch",
   "Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.": "Die Datei dieser Playlist ist nicht mehr verfügbar: Fügen Sie sie erneut hinzu.",

@@ -20,6 +20,8 @@ const strings: Catalogue = {
   "Entrez le code PIN": "Enter the PIN code",
   "Erreur HTTP {status}": "HTTP error {status}",
   "Films": "Movies",
+  "Guide TV illisible": "TV guide unreadable",
+  "Guide TV trop volumineux (plus de {size} Mo)": "TV guide too large (over {size} MB)",
   "Impossible de charger la playlist : {error}": "Could not load the playlist: {error}",
   "Kurde": "Kurdish",
   "Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.": "This playlist's file is no longer available: add it again.",

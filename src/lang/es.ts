@@ -20,6 +20,8 @@ const strings: Catalogue = {
   "Entrez le code PIN": "Introduce el código PIN",
   "Erreur HTTP {status}": "Error HTTP {status}",
   "Films": "Películas",
+  "Guide TV illisible": "Guía de TV ilegible",
+  "Guide TV trop volumineux (plus de {size} Mo)": "Guía de TV demasiado grande (más de {size} MB)",
   "Impossible de charger la playlist : {error}": "No se pudo cargar la lista: {error}",
   "Kurde": "Kurdo",
   "Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.": "El archivo de esta lista ya no está disponible: vuelve a añadirlo.",

@@ -20,6 +20,8 @@ const strings: Catalogue = {
   "Entrez le code PIN": "Inserisci il codice PIN",
   "Erreur HTTP {status}": "Errore HTTP {status}",
   "Films": "Film",
+  "Guide TV illisible": "Guida TV illeggibile",
+  "Guide TV trop volumineux (plus de {size} Mo)": "Guida TV troppo grande (oltre {size} MB)",
   "Impossible de charger la playlist : {error}": "Impossibile caricare la playlist: {error}",
   "Kurde": "Curdo",
   "Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.": "Il file di questa playlist non è più disponibile: aggiungilo di nuovo.",

@@ -20,6 +20,8 @@ const strings: Catalogue = {
   "Entrez le code PIN": "Introduza o código PIN",
   "Erreur HTTP {status}": "Erro HTTP {status}",
   "Films": "Filmes",
+  "Guide TV illisible": "Guia de TV ilegível",
+  "Guide TV trop volumineux (plus de {size} Mo)": "Guia de TV demasiado grande (mais de {size} MB)",
   "Impossible de charger la playlist : {error}": "Não foi possível carregar a playlist: {error}",
   "Kurde": "Curdo",
   "Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.": "O ficheiro desta playlist já não está disponível: adicione-o novamente.",

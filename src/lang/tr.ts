@@ -20,6 +20,8 @@ const strings: Catalogue = {
   "Entrez le code PIN": "PIN kodunu girin",
   "Erreur HTTP {status}": "HTTP hatası {status}",
   "Films": "Filmler",
+  "Guide TV illisible": "TV rehberi okunamıyor",
+  "Guide TV trop volumineux (plus de {size} Mo)": "TV rehberi çok büyük ({size} MB üzeri)",
   "Impossible de charger la playlist : {error}": "Oynatma listesi yüklenemedi: {error}",
   "Kurde": "Kürtçe",
   "Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.": "Bu oynatma listesinin dosyası artık yok: yeniden ekleyin.",

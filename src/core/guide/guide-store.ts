@@ -1,0 +1,224 @@
+// The TV guide of the active playlist: downloaded from its XMLTV address, cut down to the
+// channels the catalogue names, cached in the BlobStore and read by the screens.
+
+import type { Catalog, PlaylistRecord } from "../../catalog/types";
+import { BLOB_KEYS, type BlobStore } from "../stores";
+import { downloadGuide, GUIDE_UNREADABLE_MESSAGE, yieldToEventLoop, type GuideDownloadOptions } from "./guide-download";
+import { AppError } from "../errors";
+import { GuideData } from "./guide-data";
+import type { Programme } from "./types";
+import { XmltvReader } from "./xmltv-reader";
+
+/** A cached guide younger than this is used without asking the network (unless forced). */
+export const GUIDE_FRESH_MS = 12 * 60 * 60 * 1000;
+
+/** BlobStore entry of one playlist's guide. `url` is the address it came from. */
+export interface GuideCacheEntry {
+  at: number;
+  url: string;
+  data: Map<string, Programme[]>;
+}
+
+export interface GuideStoreDeps {
+  blobs: Pick<BlobStore, "get" | "set">;
+  /** The `loadEpg` setting, read at every load. */
+  loadEpg: () => boolean;
+  now?: () => number;
+  /** Network details (fetch, relay, time-out, size limit, yielding); defaults are the page's. */
+  download?: Omit<GuideDownloadOptions, "signal">;
+  maxElementChars?: number;
+  freshMs?: number;
+}
+
+export interface GuideLoadOptions {
+  /** Download even when the cache is fresh ("Recharger le guide TV"). */
+  force?: boolean;
+  /**
+   * The source's own guide address when the caller knows it better than the catalogue
+   * (an Xtream account's XMLTV address). The playlist's own `epgUrl` still wins over it.
+   */
+  sourceUrl?: string | null;
+}
+
+export type GuideLoadSource =
+  /** `loadEpg` is off: nothing loaded, the guide is empty. */
+  | "off"
+  /** The playlist has no guide address: the guide is empty. */
+  | "none"
+  | "cache"
+  | "network"
+  /** A newer load or a clear() took over; this one changed nothing. */
+  | "superseded";
+
+export interface GuideLoadResult {
+  source: GuideLoadSource;
+  /** Channels and programmes in the guide now. */
+  channels: number;
+  programmes: number;
+}
+
+/** The guide address of a playlist: its own override, else the source's, else none. */
+export function guideAddress(
+  record: Pick<PlaylistRecord, "epgUrl">,
+  catalog: Pick<Catalog, "epgUrl"> | null,
+  sourceUrl?: string | null,
+): string | null {
+  for (const candidate of [record.epgUrl, sourceUrl, catalog?.epgUrl]) {
+    const url = typeof candidate === "string" ? candidate.trim() : "";
+    if (url) return url;
+  }
+  return null;
+}
+
+/**
+ * Decides which guide channels to keep and under which key: the catalogue's `epgId` as
+ * written, matched exactly or, failing that, ignoring case (guides and playlists often
+ * disagree on case).
+ */
+export function channelMatcher(catalog: Pick<Catalog, "live">): (channel: string) => string | null {
+  // Keys are the catalogue's own strings: the guide's are cut from a download chunk.
+  const exact = new Map<string, string>();
+  const folded = new Map<string, string>();
+  for (const channel of catalog.live) {
+    const id = channel.epgId;
+    if (!id) continue;
+    exact.set(id, id);
+    const lower = id.toLowerCase();
+    if (!folded.has(lower)) folded.set(lower, id);
+  }
+  return (channel) => {
+    if (!channel) return null;
+    return exact.get(channel) ?? folded.get(channel.toLowerCase()) ?? null;
+  };
+}
+
+function asGuideMap(data: unknown): Map<string, Programme[]> | null {
+  if (data instanceof Map) return data as Map<string, Programme[]>;
+  if (data && typeof data === "object") {
+    const map = new Map<string, Programme[]>();
+    for (const [key, list] of Object.entries(data)) if (Array.isArray(list)) map.set(key, list as Programme[]);
+    return map;
+  }
+  return null;
+}
+
+function readCacheEntry(value: unknown): GuideCacheEntry | null {
+  if (!value || typeof value !== "object") return null;
+  const entry = value as Partial<GuideCacheEntry>;
+  const data = asGuideMap(entry.data);
+  if (typeof entry.at !== "number" || !data) return null;
+  return { at: entry.at, url: typeof entry.url === "string" ? entry.url : "", data };
+}
+
+export class GuideStore extends GuideData {
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+  private readonly freshMs: number;
+  /** Playlist whose guide is in memory. */
+  private playlistId: string | null = null;
+  private generation = 0;
+  private inFlight: AbortController | null = null;
+
+  constructor(private readonly deps: GuideStoreDeps) {
+    super();
+    this.now = deps.now ?? Date.now;
+    this.freshMs = deps.freshMs ?? GUIDE_FRESH_MS;
+  }
+
+  /** Called each time a guide has been put in place (wire it to the top screen's `onEpg`). */
+  onLoaded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Forgets the guide in memory and cancels a load in progress. */
+  override clear(): void {
+    this.cancelInFlight();
+    this.generation++;
+    this.playlistId = null;
+    super.clear();
+  }
+
+  /**
+   * Loads the guide of a playlist: from the cache when it is fresh (12 hours) and `force` is
+   * not set, else from the network. An old cache is shown at once and then replaced by the
+   * download. A failed download rejects with an AppError and leaves the guide in memory and
+   * the cache as they were.
+   */
+  async load(
+    record: Pick<PlaylistRecord, "id" | "epgUrl">,
+    catalog: Pick<Catalog, "live" | "epgUrl"> | null,
+    options: GuideLoadOptions = {},
+  ): Promise<GuideLoadResult> {
+    this.cancelInFlight();
+    const generation = ++this.generation;
+    if (record.id !== this.playlistId) {
+      super.clear();
+      this.playlistId = record.id;
+    }
+    if (!this.deps.loadEpg()) {
+      super.clear();
+      return this.result("off");
+    }
+    const url = guideAddress(record, catalog, options.sourceUrl);
+    if (!url || !catalog) {
+      super.clear();
+      return this.result("none");
+    }
+    const key = BLOB_KEYS.guidePrefix + record.id;
+
+    if (!options.force) {
+      const cached = readCacheEntry(await this.deps.blobs.get(key));
+      if (generation !== this.generation) return this.result("superseded");
+      if (cached && cached.url === url) {
+        const age = this.now() - cached.at;
+        this.put(cached.data);
+        if (age >= 0 && age < this.freshMs) return this.result("cache");
+      }
+    }
+
+    const reader = new XmltvReader({ keep: channelMatcher(catalog), maxElementChars: this.deps.maxElementChars });
+    const controller = new AbortController();
+    this.inFlight = controller;
+    try {
+      await downloadGuide(url, reader, { ...this.deps.download, signal: controller.signal });
+    } catch (err) {
+      if (generation !== this.generation) return this.result("superseded");
+      throw err;
+    } finally {
+      if (this.inFlight === controller) this.inFlight = null;
+    }
+    if (generation !== this.generation) return this.result("superseded");
+    const parsed = reader.end();
+    // An answer that is not a guide at all (an HTML page, an error text) must not wipe a good one.
+    if (!parsed.sawGuide) throw new AppError(GUIDE_UNREADABLE_MESSAGE, undefined, "invalid");
+    this.put(parsed.programmes);
+    // The cache write copies every programme in one go; let the screens redraw first.
+    await (this.deps.download?.yieldToLoop ?? yieldToEventLoop)();
+    const entry: GuideCacheEntry = { at: this.now(), url, data: parsed.programmes };
+    await this.deps.blobs.set(key, entry);
+    return this.result("network");
+  }
+
+  private cancelInFlight(): void {
+    this.inFlight?.abort();
+    this.inFlight = null;
+  }
+
+  private put(data: Map<string, Programme[]>): void {
+    this.replace(data);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (err) {
+        console.warn("guide listener failed", err);
+      }
+    }
+  }
+
+  private result(source: GuideLoadSource): GuideLoadResult {
+    let programmes = 0;
+    for (const list of this.byChannel.values()) programmes += list.length;
+    return { source, channels: this.byChannel.size, programmes };
+  }
+}
