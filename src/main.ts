@@ -9,6 +9,8 @@ import { setRelaySource } from "./core/net";
 import { installPortalSync } from "./core/portal-sync";
 import { BlobStore, KeyValueStore } from "./core/stores";
 import { bridgeDownloads, detectHost, isDesktopShell } from "./desktop/bridge";
+import { createPagePlayer } from "./player/page-player";
+import type { StreamPlayer } from "./player/stream-player";
 import { applyDisplaySettings } from "./screens/display";
 import { welcomeScreen } from "./screens/welcome";
 import { loadingScreen } from "./ui/header";
@@ -21,8 +23,8 @@ import { Toaster } from "./ui/toast";
 export interface GlobalHandle {
   state: AppState;
   boot: (options?: { reboot?: boolean }) => Promise<void>;
-  /** The page's single stream player; set once the player exists. */
-  player: unknown;
+  /** The page's single stream player. */
+  player: StreamPlayer;
 }
 
 declare global {
@@ -47,6 +49,10 @@ setRelaySource({ settingProxyUrl: () => state.settings.proxyUrl, configProxyUrl:
 // 3. Error hooks (the stream player and its handlers join here).
 const journal = new Journal(kv);
 installErrorHooks(window, journal);
+
+// 3. The page's single stream player on its video element; the playback flow names the item.
+const currentName = (): string => "";
+const player = createPagePlayer(frame("video") as HTMLVideoElement, journal, currentName);
 
 // 4. Screens, dialogs, toasts.
 const screens = new ScreenStack(frame("app"));
@@ -98,7 +104,7 @@ const booter = createBooter({
 });
 
 // 8. The console handle exists at once, before the boot has run.
-window.OrbinPlayer = { state, boot: booter.boot, player: null };
+window.OrbinPlayer = { state, boot: booter.boot, player };
 
 // 6–7. Language and host detection together, then the full boot.
 void Promise.allSettled([loadLanguage(chooseLanguage(state.settings.language)), detectHost()]).then(() => booter.boot());

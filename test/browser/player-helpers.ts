@@ -1,0 +1,79 @@
+// The served page's own stream player driven from the tests, with a stream server per worker.
+// Every stream goes through the app server's relay, as in the web build.
+import { expect, test as base, type Page } from "@playwright/test";
+import { startStreamServer, type StreamServer } from "../fixtures/stream-server";
+import type { PlayItem, StartTiming } from "../../src/player/stream-player";
+
+export const test = base.extend<Record<never, never>, { streams: StreamServer }>({
+  streams: [
+    async ({}, use) => {
+      const server = await startStreamServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+});
+
+test.afterEach(({ streams }) => streams.faults.reset());
+
+export { expect };
+
+/** What the player told its owner, as the page recorded it. */
+export interface PlayerLog {
+  starts: StartTiming[];
+  statuses: string[];
+  errors: string[];
+}
+
+declare global {
+  interface Window {
+    playerLog?: PlayerLog;
+  }
+}
+
+export const appUrl = (): string => process.env.ORBIN_APP_URL!;
+
+/** Opens the app page, shows the player layer and records the player's callbacks. */
+export async function openPlayer(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.waitForFunction(() => !!window.OrbinPlayer?.player);
+  await page.evaluate(() => {
+    const player = window.OrbinPlayer!.player;
+    document.getElementById("player")!.hidden = false;
+    (player.video as HTMLVideoElement).muted = true;
+    const log: PlayerLog = { starts: [], statuses: [], errors: [] };
+    window.playerLog = log;
+    const journalStart = player.onStarted;
+    player.onStarted = (timing) => {
+      log.starts.push(timing);
+      journalStart(timing);
+    };
+    player.onStatus = (text) => log.statuses.push(text);
+    player.onError = (text) => log.errors.push(text);
+  });
+}
+
+export async function play(page: Page, item: PlayItem, startAt = 0): Promise<void> {
+  await page.evaluate(([i, s]) => window.OrbinPlayer!.player.play(i, s), [item, startAt] as const);
+}
+
+export function log(page: Page): Promise<PlayerLog> {
+  return page.evaluate(() => window.playerLog!);
+}
+
+export function position(page: Page): Promise<number> {
+  return page.evaluate(() => window.OrbinPlayer!.player.video.currentTime);
+}
+
+/** The picture moves: the position passes `seconds` beyond where it is now. */
+export async function expectAdvancing(page: Page, seconds = 1, timeout = 15000): Promise<void> {
+  const from = await position(page);
+  await expect.poll(() => position(page), { timeout }).toBeGreaterThan(from + seconds);
+}
+
+/** The first start report, once it came. */
+export async function firstStart(page: Page, timeout = 15000): Promise<StartTiming> {
+  await expect.poll(async () => (await log(page)).starts.length, { timeout }).toBeGreaterThan(0);
+  return (await log(page)).starts[0]!;
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import {
+  autoModeDescription,
+  bufferModeChoices,
+  deviceMemoryEstimate,
+  resolveProfile,
+  type DeviceFacts,
+} from "../../../src/player/buffer-profiles";
+import { hlsEngineSettings, tsEngineSettings } from "../../../src/player/engine-settings";
+import { bufferedAhead } from "../../../src/player/media-element";
+import { FakeTimeRanges } from "../../fakes/fake-video";
+
+const CHROME = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36";
+const device = (facts: Partial<DeviceFacts>): DeviceFacts => ({ userAgent: CHROME, desktopShell: false, ...facts });
+
+describe("the automatic buffer profile", () => {
+  it.each([
+    { name: "desktop shell reporting 8 GB", facts: device({ deviceMemory: 8, desktopShell: true }), gb: 8, key: "max" },
+    { name: "desktop shell without a report", facts: device({ desktopShell: true }), gb: 8, key: "max" },
+    { name: "a reported 2 GB", facts: device({ deviceMemory: 2 }), gb: 2, key: "normal" },
+    { name: "a reported 1.5 GB", facts: device({ deviceMemory: 1.5 }), gb: 1.5, key: "low" },
+    { name: "a reported 4 GB", facts: device({ deviceMemory: 4 }), gb: 4, key: "high" },
+    { name: "Samsung TV", facts: device({ userAgent: "Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0) Chrome/85" }), gb: 1.5, key: "low" },
+    { name: "LG TV", facts: device({ userAgent: "Mozilla/5.0 (Web0S; Linux/SmartTV) Chrome/79" }), gb: 1.5, key: "low" },
+    { name: "Fire TV stick", facts: device({ userAgent: "Mozilla/5.0 (Linux; Android 9; AFTMM) Chrome/120" }), gb: 1.5, key: "low" },
+    { name: "Android TV", facts: device({ userAgent: "Mozilla/5.0 (Linux; Android 12; BRAVIA 4K) Android TV Chrome/120" }), gb: 1.5, key: "low" },
+    { name: "iPad", facts: device({ userAgent: "Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) Safari/604.1" }), gb: 4, key: "high" },
+    { name: "a TV that reports its memory", facts: device({ deviceMemory: 2, userAgent: "Tizen" }), gb: 2, key: "normal" },
+    { name: "another browser without a report", facts: device({}), gb: 4, key: "high" },
+  ])("$name: $gb GB → $key", ({ facts, gb, key }) => {
+    expect(deviceMemoryEstimate(facts)).toBe(gb);
+    expect(resolveProfile("auto", facts).key).toBe(key);
+  });
+
+  it("a stored profile wins on any device; an unknown mode acts like auto", () => {
+    const tv = device({ userAgent: "Tizen" });
+    expect(resolveProfile("max", tv).key).toBe("max");
+    expect(resolveProfile("turbo", tv).key).toBe("low");
+    expect(resolveProfile(undefined, device({ deviceMemory: 16 })).key).toBe("max");
+  });
+
+  it("names the automatic choice and offers the modes in order", () => {
+    expect(autoModeDescription(device({ deviceMemory: 1.5 }))).toBe("Choisi selon l'appareil : Léger (mémoire estimée 1,5 Go)");
+    expect(bufferModeChoices()).toEqual([
+      { key: "auto", label: "Automatique" },
+      { key: "low", label: "Léger" },
+      { key: "normal", label: "Normal" },
+      { key: "high", label: "Élevé" },
+      { key: "max", label: "Maximal" },
+    ]);
+  });
+});
+
+describe("engine settings", () => {
+  const normal = resolveProfile("normal");
+
+  it.each([
+    { live: true, ahead: 40, ceiling: 80, back: 30, sync: 4, latency: 12 },
+    { live: false, ahead: 120, ceiling: 240, back: 30, sync: 4, latency: 12 },
+  ])("HLS with the normal profile, live $live: $ahead s ahead, $back s behind", ({ live, ahead, ceiling, back, sync, latency }) => {
+    const s = hlsEngineSettings(normal, live);
+    expect([s.maxBufferLength, s.maxMaxBufferLength, s.backBufferLength]).toEqual([ahead, ceiling, back]);
+    expect([s.liveSyncDurationCount, s.liveMaxLatencyDurationCount]).toEqual([sync, latency]);
+    expect(s.maxBufferSize).toBe(90_000_000);
+    expect(s.capLevelToPlayerSize).toBe(false);
+  });
+
+  it("HLS keeps at most 30 s behind on live, caps to the player size on the low profile only", () => {
+    expect(hlsEngineSettings(resolveProfile("max"), true).backBufferLength).toBe(30);
+    expect(hlsEngineSettings(resolveProfile("max"), false).backBufferLength).toBe(90);
+    expect(hlsEngineSettings(resolveProfile("low"), false).capLevelToPlayerSize).toBe(true);
+  });
+
+  it("HLS loading limits follow the table, retry delays capped at 8 s", () => {
+    const s = hlsEngineSettings(normal, true);
+    const row = (p: typeof s.fragLoadPolicy) => {
+      const d = p!.default;
+      return [d.maxTimeToFirstByteMs, d.maxLoadTimeMs, d.timeoutRetry!.maxNumRetry, d.timeoutRetry!.retryDelayMs, d.errorRetry!.maxNumRetry, d.errorRetry!.retryDelayMs, d.errorRetry!.maxRetryDelayMs];
+    };
+    expect(row(s.fragLoadPolicy)).toEqual([10000, 30000, 4, 0, 6, 1000, 8000]);
+    expect(row(s.manifestLoadPolicy)).toEqual([10000, 20000, 3, 0, 4, 1000, 8000]);
+    expect(row(s.playlistLoadPolicy)).toEqual([10000, 20000, 3, 0, 6, 1000, 8000]);
+  });
+
+  it.each([
+    { key: "low", live: false, stash: 384 * 1024 },
+    { key: "high", live: false, stash: 1024 * 1024 },
+    { key: "max", live: false, stash: 1024 * 1024 },
+    { key: "high", live: true, stash: 128 * 1024 },
+    { key: "low", live: true, stash: 128 * 1024 },
+  ])("TS read buffer with $key, live $live: $stash bytes", ({ key, live, stash }) => {
+    const s = tsEngineSettings(resolveProfile(key), live);
+    expect(s.stashInitialSize).toBe(stash);
+    expect(s.enableStashBuffer).toBe(!live);
+    expect(s.lazyLoad).toBe(!live);
+    expect(s.isLive).toBe(live);
+  });
+
+  it("TS clean-up and latency follow the profile", () => {
+    const s = tsEngineSettings(resolveProfile("max"), true);
+    expect([s.autoCleanupMaxBackwardDuration, s.autoCleanupMinBackwardDuration]).toEqual([90, 10]);
+    expect([s.liveBufferLatencyChasing, s.liveBufferLatencyMaxLatency, s.liveBufferLatencyMinRemain]).toEqual([false, 90, 12]);
+    expect(tsEngineSettings(resolveProfile("low"), false).autoCleanupMaxBackwardDuration).toBe(20);
+  });
+});
+
+describe("bufferedAhead", () => {
+  const at = (currentTime: number, ranges: Array<[number, number]>) => bufferedAhead({ currentTime, buffered: new FakeTimeRanges(ranges) });
+  it.each([
+    { name: "inside a range", p: 5, ranges: [[0, 12]], ahead: 7 },
+    { name: "a hole of 0.4 s at the position", p: 5, ranges: [[0, 4], [5.4, 9]], ahead: 4 },
+    { name: "a hole of 0.6 s at the position", p: 5, ranges: [[0, 4.9], [5.6, 9]], ahead: 0 },
+    { name: "at the very end of a range", p: 9, ranges: [[0, 9]], ahead: 0 },
+    { name: "nothing buffered", p: 0, ranges: [], ahead: 0 },
+    { name: "the first qualifying range in the element's order", p: 5, ranges: [[4, 6], [5.2, 20]], ahead: 1 },
+  ] as Array<{ name: string; p: number; ranges: Array<[number, number]>; ahead: number }>)("$name → $ahead s", ({ p, ranges, ahead }) => {
+    expect(at(p, ranges)).toBeCloseTo(ahead, 6);
+  });
+});
