@@ -5,13 +5,25 @@ import { createBooter } from "./core/boot";
 import { createConfig } from "./core/config";
 import { chooseLanguage, loadLanguage, t } from "./core/i18n";
 import { installErrorHooks, Journal } from "./core/journal";
-import { setRelaySource } from "./core/net";
+import { fetchText, setRelaySource } from "./core/net";
 import { installPortalSync } from "./core/portal-sync";
 import { BlobStore, KeyValueStore } from "./core/stores";
-import { bridgeDownloads, detectHost, isDesktopShell } from "./desktop/bridge";
+import { PlaylistLibrary } from "./catalog/library";
+import { parseM3u } from "./catalog/m3u-parser";
+import { Parental } from "./catalog/parental";
+import { PersonalLists } from "./catalog/personal-lists";
+import { XtreamClient } from "./catalog/xtream-client";
+import { errorText } from "./core/errors";
+import { GuideStore } from "./core/guide/guide-store";
+import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./desktop/bridge";
 import { createPagePlayer } from "./player/page-player";
 import type { StreamPlayer } from "./player/stream-player";
 import { applyDisplaySettings } from "./screens/display";
+import type { AppContext } from "./screens/context";
+import { homeScreen } from "./screens/home";
+import { INSTALL_HINT_DELAY_MS, installHint } from "./screens/install-hint";
+import { openPlaylistForm } from "./screens/playlist-form";
+import { playlistsScreen } from "./screens/playlists";
 import { welcomeScreen } from "./screens/welcome";
 import { loadingScreen } from "./ui/header";
 import { installKeyDispatch } from "./ui/key-dispatch";
@@ -33,6 +45,9 @@ declare global {
   }
 }
 
+/** The guide loads this long after the catalogue, once the first screen is up. */
+const GUIDE_LOAD_DELAY_MS = 400;
+
 function frame(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (!found) throw new Error(`the page lacks #${id}`);
@@ -42,37 +57,88 @@ function frame(id: string): HTMLElement {
 // 1–2. Configuration and application state.
 const config = createConfig();
 const kv = new KeyValueStore();
-const state = createAppState(config, kv, new BlobStore());
+const blobs = new BlobStore();
+// The setting is read at each load, so turning the guide off applies to the next one.
+const guide = new GuideStore({ blobs, loadEpg: () => state.settings.loadEpg !== false });
+const state = createAppState(config, kv, blobs, guide);
 installPortalSync(kv);
 setRelaySource({ settingProxyUrl: () => state.settings.proxyUrl, configProxyUrl: () => config.proxyUrl });
 
-// 3. Error hooks (the stream player and its handlers join here).
+// 3. Error hooks, and the page's single stream player on its video element.
 const journal = new Journal(kv);
 installErrorHooks(window, journal);
-
-// 3. The page's single stream player on its video element; the playback flow names the item.
+// The playback flow names the item being played.
 const currentName = (): string => "";
 const player = createPagePlayer(frame("video") as HTMLVideoElement, journal, currentName);
 
-// 4. Screens, dialogs, toasts.
+// 4. Screens, dialogs, toasts, and the services the screens use.
 const screens = new ScreenStack(frame("app"));
 const modals = new ModalStack(frame("modal-root"));
 const toaster = new Toaster(frame("toast"));
 const playerLayer = frame("player");
+const toast = (text: string, ms?: number): void => toaster.show(text, ms);
 
-/** Opens a screen when this build has it; otherwise says so instead of failing silently. */
-function openIfPresent(name: string): void {
-  if (screens.has(name)) screens.open(name);
-  else toaster.show(t("Cette fonction n'est pas encore disponible."));
-}
+guide.onLoaded(() => screens.top()?.onEpg?.());
+
+const library = new PlaylistLibrary({
+  state,
+  parseM3u,
+  createXtreamClient: (record) => new XtreamClient(record),
+  fetchText,
+  toast,
+  logEvent: (text) => journal.logEvent(text),
+  refreshHome: () => screens.refreshHomeInPlace(),
+  // After the first screen: the guide must not hold up what the user sees.
+  loadGuide: (record, catalog, force) =>
+    void setTimeout(() => {
+      guide.load(record, catalog, { force }).catch((err: unknown) => journal.logEvent(`erreur guide ${errorText(err)}`));
+    }, GUIDE_LOAD_DELAY_MS),
+});
+
+const booter = createBooter({
+  state,
+  screens,
+  closeTopDialog: () => void modals.closeTopDialog(),
+  closePlayer: () => undefined,
+  loadActiveCatalog: () => library.loadActiveCatalog(),
+  finishedDownloads: async () => {
+    const downloads = bridgeDownloads();
+    if (!downloads) return 0;
+    return (await downloads.list()).filter((item) => item.state === "done").length;
+  },
+  toast,
+});
+
+const ctx: AppContext = {
+  state,
+  screens,
+  modals,
+  toaster,
+  journal,
+  library,
+  personal: new PersonalLists(state, toast),
+  parental: new Parental(state, () => modals.promptPin(), toast),
+  booter,
+  openScreen(name, params) {
+    if (screens.has(name)) screens.open(name, params);
+    else toaster.show(t("Cette fonction n'est pas encore disponible."));
+  },
+};
 
 screens.register("loading", () => loadingScreen());
 screens.register("welcome", () =>
   welcomeScreen(config, {
-    addPlaylist: () => openIfPresent("playlists"),
-    openSettings: () => openIfPresent("settings"),
+    addPlaylist: () => openPlaylistForm(ctx, null),
+    openSettings: () => ctx.openScreen("settings"),
   }),
 );
+screens.register("home", () =>
+  homeScreen(ctx, {
+    // Replaying from history arrives with the playback flow.
+    openHistoryEntry: () => toaster.show(t("Cette fonction n'est pas encore disponible.")),
+  }),
+);
+screens.register("playlists", () => playlistsScreen(ctx));
 
 // 5. Platform keys and the one key handler.
 setupPlatformKeys({
@@ -87,24 +153,21 @@ installKeyDispatch({
   liveChannelCount: () => state.data?.live.length ?? 0,
 });
 
-const booter = createBooter({
-  state,
-  screens,
-  closeTopDialog: () => void modals.closeTopDialog(),
-  closePlayer: () => undefined,
-  loadActiveCatalog: async () => {
-    throw new Error(t("Cette fonction n'est pas encore disponible."));
-  },
-  finishedDownloads: async () => {
-    const downloads = bridgeDownloads();
-    if (!downloads) return 0;
-    return (await downloads.list()).filter((item) => item.state === "done").length;
-  },
-  toast: (text, ms) => toaster.show(text, ms),
-});
-
 // 8. The console handle exists at once, before the boot has run.
 window.OrbinPlayer = { state, boot: booter.boot, player };
 
-// 6–7. Language and host detection together, then the full boot.
-void Promise.allSettled([loadLanguage(chooseLanguage(state.settings.language)), detectHost()]).then(() => booter.boot());
+// 6–7. Language and host detection together, then the full boot and the install hint.
+void Promise.allSettled([loadLanguage(chooseLanguage(state.settings.language)), detectHost()]).then(() => {
+  void booter.boot();
+  setTimeout(
+    () =>
+      installHint({
+        kv,
+        productServer: config.productServer,
+        isPhoneShell,
+        isDesktopShell,
+        navigator,
+      }),
+    INSTALL_HINT_DELAY_MS,
+  );
+});

@@ -20,16 +20,18 @@ export function normaliseServer(server: string): string {
 
 // Scheme and host (port included) up to the first "/", "?" or "#", then the script and its query.
 const ACCOUNT_LINK = /^(https?:\/\/[^/?#]+)\/(?:get|player_api)\.php\?([^#]*)/i;
-const ANY_LINK = /^(https?:\/\/[^/?#]+)[^?#]*\?([^#]*)/i;
 
 function credentialsOf(match: RegExpExecArray | null): XtreamCredentials | null {
-  if (!match) return null;
+  return match ? credentialsIn(match[1]!, match[2]!) : null;
+}
+
+function credentialsIn(server: string, search: string): XtreamCredentials | null {
   // URLSearchParams decodes the standard form encoding: "+" is a space, "%2B" a plus.
-  const query = new URLSearchParams(match[2]);
+  const query = new URLSearchParams(search);
   const username = query.get("username") ?? "";
   const password = query.get("password") ?? "";
   if (!username || !password) return null;
-  return { server: match[1]!, username, password };
+  return { server, username, password };
 }
 
 /** The account inside a get.php or player_api.php link, or null for any other address. */
@@ -42,5 +44,17 @@ export function parseXtreamLink(address: string): XtreamCredentials | null {
  * (the server field of the playlist form accepts such a link whatever its script).
  */
 export function accountFromLink(address: string): XtreamCredentials | null {
-  return credentialsOf(ANY_LINK.exec(address.trim()));
+  // Scanned by hand: a pasted text of any length must not make a pattern backtrack.
+  const text = address.trim();
+  const scheme = SCHEME.exec(text);
+  if (!scheme) return null;
+  const hostStart = scheme[0].length;
+  let hostEnd = hostStart;
+  while (hostEnd < text.length && !"/?#".includes(text[hostEnd]!)) hostEnd++;
+  if (hostEnd === hostStart) return null;
+  const fragment = text.indexOf("#", hostEnd);
+  const end = fragment < 0 ? text.length : fragment;
+  const question = text.indexOf("?", hostEnd);
+  if (question < 0 || question >= end) return null;
+  return credentialsIn(text.slice(0, hostEnd), text.slice(question + 1, end));
 }

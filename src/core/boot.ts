@@ -14,7 +14,7 @@ export interface BootDeps {
   /** Closes the player when it is open. */
   closePlayer(): void;
   /** Loads the active playlist's catalogue (cache first); fails only without cache and network. */
-  loadActiveCatalog(): Promise<void>;
+  loadActiveCatalog(): Promise<unknown>;
   /** Number of finished downloads of the desktop download service; 0 without one. */
   finishedDownloads(): Promise<number>;
   toast(text: string, durationMs: number): void;

@@ -44,4 +44,9 @@ describe("accountFromLink (the server field)", () => {
     expect(accountFromLink("http://demo.tv:8080/panel/playlist.php?username=a%2Bb&password=p%20q")).toEqual({ server: "http://demo.tv:8080", username: "a+b", password: "p q" });
     expect(accountFromLink("http://demo.tv:8080/")).toBeNull();
   });
+
+  it("answers at once on a huge paste without a query (no backtracking)", () => {
+    expect(accountFromLink("http://" + "a".repeat(1_000_000))).toBeNull();
+    expect(accountFromLink("https://h.example/" + "x/".repeat(200_000) + "?username=u&password=p")).toEqual({ server: "https://h.example", username: "u", password: "p" });
+  });
 });

@@ -1,0 +1,131 @@
+// Turns the entries of an M3U playlist into Catalog records: the sorting rule, one running
+// entry number for all kinds, alternative live addresses and the gathering of episodes into
+// series and seasons.
+
+import { addressKindIn, folderRules, groupKind, readSeriesMark, seriesNameOf } from "./entry-kind";
+import type { FolderRules, SeriesMarkParts } from "./entry-kind";
+import { alternativeIn, liveFolder } from "./live-address";
+import type { LiveFolder } from "./live-address";
+import type { Catalog, Channel, Episode, ItemKind, Movie, Series } from "./types";
+import { UNCATEGORISED } from "./types";
+
+const NO_FOLDER_RULES = folderRules("");
+
+/**
+ * Entries of one group come together and addresses of one provider share their folder, so
+ * the last group's lower-cased form and kind, and the last folder's rules, are remembered
+ * (the group text is also shared by the records of the run).
+ *
+ * One builder serves every parse (see the parser): start() begins a catalogue (and lets the
+ * previous one go), finish() hands it over.
+ */
+export class CatalogBuilder {
+  private epgUrl: string | null = null;
+  private live: Channel[] = [];
+  private movies: Movie[] = [];
+  private series: Series[] = [];
+  private seriesByKey = new Map<string, Series>();
+  private entryNumber = 0;
+  private lastCategory = "";
+  private lastLowCategory = "";
+  private lastGroupKind: ItemKind = "live";
+  private lastSeries: Series | null = null;
+  private folder = "";
+  private folderRules: FolderRules = NO_FOLDER_RULES;
+  private liveFolder: LiveFolder | null = null;
+  private liveFolderKnown = false;
+  private readonly mark: SeriesMarkParts = { leadEnd: -1, season: 1, episode: 1 };
+
+  start(epgUrl: string | null): void {
+    this.epgUrl = epgUrl;
+    this.live = [];
+    this.movies = [];
+    this.series = [];
+    this.seriesByKey = new Map();
+    this.entryNumber = 0;
+    this.lastCategory = this.lastLowCategory = "";
+    this.lastGroupKind = "live";
+    this.lastSeries = null;
+    this.folder = "";
+    this.folderRules = NO_FOLDER_RULES;
+    this.liveFolder = null;
+    this.liveFolderKnown = false;
+  }
+
+  /**
+   * One entry with an address. `group` is trimmed (empty when none); `folder` is the address
+   * up to and including its last "/" (empty without one).
+   */
+  add(name: string, logo: string, group: string, epgId: string, url: string, folder: string): void {
+    let category = group || UNCATEGORISED;
+    if (category === this.lastCategory) {
+      category = this.lastCategory;
+    } else {
+      this.lastCategory = category;
+      this.lastLowCategory = category.toLowerCase();
+      this.lastGroupKind = groupKind(this.lastLowCategory);
+    }
+    if (folder !== this.folder) {
+      this.folder = folder;
+      this.folderRules = folderRules(folder);
+      this.liveFolderKnown = false;
+    }
+    const folderEnd = folder.length;
+    const kind = addressKindIn(url, folderEnd, this.folderRules, this.lastLowCategory) ?? this.lastGroupKind;
+    const id = "m" + this.entryNumber++;
+    if (kind === "live") {
+      if (!this.liveFolderKnown) {
+        this.liveFolder = liveFolder(folder);
+        this.liveFolderKnown = true;
+      }
+      const altUrl = alternativeIn(url, folderEnd, this.liveFolder);
+      this.live.push({ id, name, logo, category, epgId, url, altUrl });
+    } else if (kind === "movies") {
+      this.movies.push({ id, name, logo, category, url });
+    } else {
+      this.addEpisode(id, name, logo, category, url);
+    }
+  }
+
+  private addEpisode(id: string, name: string, logo: string, category: string, url: string): void {
+    const mark = this.mark;
+    readSeriesMark(name, mark);
+    const seriesName = seriesNameOf(name, mark);
+    let show = this.lastSeries;
+    // Episodes of one series usually follow each other: look the table up only on a change.
+    if (!show || show.name !== seriesName || show.category !== category) {
+      const key = category + "|" + seriesName;
+      show = this.seriesByKey.get(key) ?? null;
+      if (!show) {
+        show = { id: "s" + this.series.length, name: seriesName, logo, category, seasons: {} };
+        this.seriesByKey.set(key, show);
+        this.series.push(show);
+      }
+      this.lastSeries = show;
+    }
+    const seasons = show.seasons!;
+    const episode: Episode = { id, name, season: mark.season, episode: mark.episode, url, logo };
+    const list = seasons[mark.season];
+    if (list) list.push(episode);
+    else seasons[mark.season] = [episode];
+  }
+
+  /** The catalogue, with every season in episode order. */
+  finish(): Catalog {
+    const catalog: Catalog = { live: this.live, movies: this.movies, series: this.series, epgUrl: this.epgUrl };
+    for (const show of this.series) {
+      for (const list of Object.values(show.seasons!)) sortEpisodes(list);
+    }
+    return catalog;
+  }
+}
+
+/** Ascending episode order; Array.prototype.sort is stable, so equal numbers keep playlist order. */
+function sortEpisodes(list: Episode[]): void {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i]!.episode < list[i - 1]!.episode) {
+      list.sort((a, b) => a.episode - b.episode);
+      return;
+    }
+  }
+}

@@ -1,0 +1,184 @@
+// Reads the text of an M3U playlist into a Catalog in one pass over its lines.
+// Provider playlists run to hundreds of thousands of lines and are outside input: the text is
+// walked with indexOf (no array of lines) and every pattern used is bounded, so that the work
+// stays proportional to the size of the text whatever a line holds.
+
+import { msg } from "../core/i18n";
+import { CatalogBuilder } from "./catalog-builder";
+import { LineScanner, isSpace } from "./m3u-line-scanner";
+import type { Catalog } from "./types";
+
+export { classifyEntry } from "./entry-kind";
+export { alternativeUrl } from "./live-address";
+export { categoriesOf } from "./categories";
+
+/** Name of an entry whose line gives neither a title nor a tvg-name. */
+export const UNNAMED = msg("Sans nom");
+
+const HEADER_TAG = "#EXTM3U";
+const ENTRY_TAG = "#EXTINF";
+const GROUP_TAG = "#EXTGRP:";
+/** How far looksLikeM3u searches for an entry line: past the longest guide-list headers. */
+const LOOK_LIMIT_CHARS = 64 * 1024;
+
+const LF = 10;
+const HASH = 35;
+const SLASH = 47;
+const BOM = 0xfeff;
+
+/**
+ * The entry line most panels write (tvg-id, tvg-name, tvg-logo, group-title in that order,
+ * then a title without "=") at the start of a line, directly followed by its address line.
+ * Such entries skip the line-by-line reading: the search runs in the pattern engine and gives
+ * the fields, the address and its folder (up to the last "/") at once. Every part stops at a
+ * character it cannot hold, so a failed attempt costs at most two passes over its line.
+ */
+const PANEL_ENTRY = new RegExp(
+  [
+    String.raw`(?<![^\n])#EXTINF:-?\d+ tvg-id="([^"\n]*)" tvg-name="[^"\n]*" tvg-logo="([^"\n]*)"`,
+    // The group and the title without white space at their ends (they are trimmed otherwise).
+    String.raw` group-title="((?:[^"\s](?:[^"\n]*[^"\s])?)?)",([^\s=](?:[^\r\n=]*[^\s=])?)\r?\n`,
+    // The address (not a tag, no white space at its ends) and its folder.
+    String.raw`(?=[^#\s])(((?:[^\r\n]*\/)?)[^\r\n/]*)(?<=\S)\r?(?:\n|$)`,
+  ].join(""),
+  "g",
+);
+
+/**
+ * The line-by-line reading of entries, for every line the panel pattern does not take. An
+ * entry line waits for its address line; the state carries over between stretches of lines.
+ */
+class EntryLines {
+  private pending = false;
+  private name = "";
+  private logo = "";
+  private group = "";
+  private epgId = "";
+
+  reset(): void {
+    this.pending = false;
+    this.name = this.logo = this.group = this.epgId = "";
+  }
+
+  /** An entry read by the panel pattern replaces any entry still waiting for its address. */
+  drop(): void {
+    this.pending = false;
+  }
+
+  /** Reads the lines of text[from, to), `to` being the end of the text or the start of a line. */
+  read(text: string, from: number, to: number): void {
+    let pos = from;
+    while (pos < to) {
+      let lineEnd = text.indexOf("\n", pos);
+      if (lineEnd < 0 || lineEnd > to) lineEnd = to;
+      let s = pos;
+      let e = lineEnd;
+      pos = lineEnd + 1;
+      while (s < e && isSpace(text.charCodeAt(s))) s++;
+      if (s === e) continue;
+      while (isSpace(text.charCodeAt(e - 1))) e--;
+
+      if (text.charCodeAt(s) === HASH) {
+        if (text.startsWith(ENTRY_TAG, s)) this.entryLine(text, s, e);
+        else if (this.pending && this.group === "" && text.startsWith(GROUP_TAG, s)) {
+          this.group = text.slice(s + GROUP_TAG.length, e).trim();
+        }
+        continue;
+      }
+      if (this.pending) {
+        this.pending = false;
+        let folderEnd = e;
+        while (folderEnd > s && text.charCodeAt(folderEnd - 1) !== SLASH) folderEnd--;
+        builder.add(this.name, this.logo, this.group, this.epgId, text.slice(s, e), text.slice(s, folderEnd));
+      }
+    }
+  }
+
+  private entryLine(text: string, s: number, e: number): void {
+    scanner.scanEntry(s, e);
+    this.pending = true;
+    this.logo = scanner.tvgLogo;
+    this.epgId = scanner.tvgId;
+    this.group = scanner.groupFrom >= 0 ? text.slice(scanner.groupFrom, scanner.groupTo).trim() : "";
+    let name = "";
+    if (scanner.titleComma >= 0) {
+      let from = scanner.titleComma + 1;
+      while (from < e && isSpace(text.charCodeAt(from))) from++;
+      if (from < e) name = text.slice(from, e);
+    }
+    if (!name && scanner.tvgNameFrom >= 0) name = text.slice(scanner.tvgNameFrom, scanner.tvgNameTo).trim();
+    this.name = name || UNNAMED;
+  }
+}
+
+/**
+ * One of each reader serves every parse (parsing is synchronous, so two never overlap).
+ * Keeping them alive keeps their hidden classes alive: when the last instance of a class
+ * dies, a full collection drops its hidden classes and the optimised code built for them,
+ * and the next parse of a large playlist would start cold.
+ */
+const scanner = new LineScanner();
+const builder = new CatalogBuilder();
+const lines = new EntryLines();
+
+/** Guide address of the header line: the first of the listed guides, or null. */
+function headerGuide(text: string): string | null {
+  if (!text.startsWith(HEADER_TAG)) return null;
+  let end = text.indexOf("\n");
+  if (end < 0) end = text.length;
+  const value = scanner.scanHeader(0, end);
+  const comma = value.indexOf(",");
+  const first = (comma < 0 ? value : value.slice(0, comma)).trim();
+  return first || null;
+}
+
+/** The text of an M3U or M3U8 playlist as a Catalog; never fails (unknown lines are skipped). */
+export function parseM3u(input: string): Catalog {
+  // A byte-order mark is encoding, not content: the header must still be seen as the first line.
+  const text = input.charCodeAt(0) === BOM ? input.slice(1) : input;
+  scanner.reset(text);
+  lines.reset();
+  try {
+    builder.start(headerGuide(text));
+    readEntries(text);
+    return builder.finish();
+  } finally {
+    // The readers let go of the text and the catalogue.
+    scanner.reset("");
+    lines.reset();
+    builder.start(null);
+  }
+}
+
+function readEntries(text: string): void {
+  const len = text.length;
+  let pos = 0;
+  PANEL_ENTRY.lastIndex = 0;
+  for (;;) {
+    const m = PANEL_ENTRY.exec(text);
+    const at = m === null ? len : m.index;
+    if (at > pos) lines.read(text, pos, at);
+    if (m === null) return;
+    lines.drop();
+    builder.add(m[4]!, m[2]!, m[3]!, m[1]!, m[5]!, m[6]!);
+    pos = PANEL_ENTRY.lastIndex;
+  }
+}
+
+/**
+ * Whether a text is worth reading as a playlist: it starts with the header tag (after an
+ * optional byte-order mark and white space), or has an entry line near its start.
+ */
+export function looksLikeM3u(text: string): boolean {
+  const limit = Math.min(text.length, LOOK_LIMIT_CHARS);
+  let i = text.charCodeAt(0) === BOM ? 1 : 0;
+  while (i < limit && isSpace(text.charCodeAt(i))) i++;
+  if (text.startsWith(HEADER_TAG, i)) return true;
+  const head = text.slice(0, limit);
+  for (let at = head.indexOf(ENTRY_TAG); at >= 0; at = head.indexOf(ENTRY_TAG, at + 1)) {
+    let before = at;
+    while (before > 0 && head.charCodeAt(before - 1) !== LF && isSpace(head.charCodeAt(before - 1))) before--;
+    if (before === 0 || head.charCodeAt(before - 1) === LF) return true;
+  }
+  return false;
+}

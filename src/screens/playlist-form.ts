@@ -1,0 +1,201 @@
+// The dialog that adds or edits one playlist source. Saving loads the source once to prove it
+// works, caches that catalogue, and for a new source switches to it.
+
+import type { Catalog, PlaylistRecord, PlaylistType } from "../catalog/types";
+import { activePlaylist, savePlaylists } from "../core/app-state";
+import { AppError, errorText } from "../core/errors";
+import { msg, t } from "../core/i18n";
+import { BLOB_KEYS } from "../core/stores";
+import { button, el, type Props } from "../ui/dom";
+import type { AppContext } from "./context";
+import { buildPlaylistRecord, FORM_KINDS, type FormValues } from "./playlist-form-record";
+
+export const SAVE_COUNTER_TICK_MS = 1000;
+export const SAVED_TOAST_MS = 4000;
+
+export const EMPTY_PLAYLIST = msg("La playlist est vide : aucune chaîne, aucun film, aucune série.");
+export const FILE_UNREADABLE = msg("Impossible de lire ce fichier.");
+
+/** File types the picker offers; providers serve M3U under several of them. */
+export const PLAYLIST_FILE_TYPES = ".m3u,.m3u8,audio/x-mpegurl,application/x-mpegurl,text/plain";
+
+const KIND_LABELS: Record<PlaylistType, string> = {
+  xtream: msg("Xtream Codes"),
+  m3u: msg("URL M3U"),
+  m3ufile: msg("Fichier M3U"),
+};
+
+// Addresses and user names are typed exactly: no capitals, corrections or spelling marks.
+const VERBATIM: Props = { autocapitalize: "off", autocorrect: "off", spellcheck: "false" };
+const ADDRESS: Props = { type: "url", inputmode: "url" };
+
+function input(name: string, value: string | undefined, props: Props): HTMLInputElement {
+  const field = el("input", { class: "field focusable", type: "text", name, ...props });
+  field.value = value ?? "";
+  return field;
+}
+
+function labelled(label: string, field: HTMLInputElement): HTMLLabelElement {
+  return el("label", null, el("span", null, label), field);
+}
+
+function isEmptyCatalog(catalog: Catalog): boolean {
+  return !catalog.live.length && !catalog.movies.length && !catalog.series.length;
+}
+
+function readFileText(file: File): Promise<string> {
+  if (typeof file.text === "function") return file.text();
+  // Older TV engines have no Blob.text().
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === "string" ? reader.result : "");
+    reader.onerror = () => reject(reader.error ?? new Error("read failed"));
+    reader.readAsText(file);
+  });
+}
+
+/** The loading label with the whole seconds since `startedAt`, refreshed every second until stopped. */
+function startCounter(target: HTMLButtonElement): () => void {
+  const startedAt = Date.now();
+  target.disabled = true;
+  target.textContent = t("Chargement…");
+  const timer = setInterval(() => {
+    const seconds = Math.floor((Date.now() - startedAt) / 1000);
+    target.textContent = `${t("Chargement…")} ${seconds} s`;
+  }, SAVE_COUNTER_TICK_MS);
+  return () => clearInterval(timer);
+}
+
+/**
+ * Opens the form for a new source (`existing` null) or for a saved one, and returns at once.
+ * `onSaved` runs after an edit that does not switch the active playlist.
+ */
+export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | null, onSaved?: () => void): void {
+  let kind: PlaylistType = existing?.type ?? "xtream";
+  let busy = false;
+
+  const nameInput = input("name", existing?.name, { placeholder: t("Ma playlist") });
+  const serverInput = input("server", existing?.server, { ...ADDRESS, ...VERBATIM, placeholder: t("http://exemple.com:8080") });
+  const userInput = input("username", existing?.username, VERBATIM);
+  const passwordInput = input("password", existing?.password, { type: "password", autocapitalize: "off" });
+  const urlInput = input("url", existing?.url, { ...ADDRESS, ...VERBATIM, placeholder: t("http://…/get.php?…&type=m3u_plus") });
+  const fileInput = el("input", { class: "field focusable", type: "file", name: "file", accept: PLAYLIST_FILE_TYPES });
+  const epgInput = input("epgUrl", existing?.epgUrl, {
+    ...ADDRESS,
+    autocapitalize: "off",
+    spellcheck: "false",
+    placeholder: t("Adresse du guide XMLTV (facultatif)"),
+  });
+
+  const nameField = labelled(t("Nom"), nameInput);
+  const epgField = labelled(t("Guide TV (XMLTV)"), epgInput);
+  const kindFields: Record<PlaylistType, HTMLLabelElement[]> = {
+    xtream: [
+      labelled(t("Serveur"), serverInput),
+      labelled(t("Nom d'utilisateur"), userInput),
+      labelled(t("Mot de passe"), passwordInput),
+    ],
+    m3u: [labelled(t("Adresse de la playlist"), urlInput)],
+    m3ufile: [labelled(t("Fichier de playlist"), fileInput)],
+  };
+
+  // The kind of a saved source cannot change, so an edit shows its own tab only.
+  const tabs = (existing ? [existing.type] : FORM_KINDS).map((k) => {
+    const tab = button(t(KIND_LABELS[k]), () => choose(k), "btn small", { "data-kind": k });
+    tab.classList.toggle("selected", k === kind);
+    return tab;
+  });
+
+  const errorLine = el("p", { class: "form-error", role: "alert" });
+  const saveButton = button(t("Enregistrer"), () => void save(), "btn primary");
+  const shownFields: HTMLElement[] = [];
+
+  const fieldsFor = (k: PlaylistType): HTMLElement[] => [nameField, ...kindFields[k], epgField];
+
+  function choose(next: PlaylistType): void {
+    kind = next;
+    for (const tab of tabs) tab.classList.toggle("selected", tab.getAttribute("data-kind") === next);
+    // The inputs are kept, not rebuilt, so what was typed under another tab stays.
+    for (const node of shownFields.splice(0)) node.remove();
+    const box = errorLine.parentNode;
+    for (const node of fieldsFor(next)) {
+      box?.insertBefore(node, errorLine);
+      shownFields.push(node);
+    }
+  }
+
+  shownFields.push(...fieldsFor(kind));
+  const close = ctx.modals.openDialog([
+    el("h2", { class: "modal-title" }, existing ? t("Modifier la playlist") : t("Ajouter une playlist")),
+    el("div", { class: "tabs", role: "tablist" }, tabs),
+    shownFields,
+    errorLine,
+    el("div", { class: "modal-actions" }, saveButton, button(t("Annuler"), () => close())),
+  ]);
+
+  const values = (fileText: string | null): FormValues => ({
+    name: nameInput.value,
+    server: serverInput.value,
+    username: userInput.value,
+    password: passwordInput.value,
+    url: urlInput.value,
+    epgUrl: epgInput.value,
+    fileText,
+  });
+
+  function fail(text: string): void {
+    errorLine.textContent = text;
+    saveButton.disabled = false;
+    saveButton.textContent = t("Enregistrer");
+    busy = false;
+  }
+
+  async function save(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    errorLine.textContent = "";
+    let fileText: string | null = null;
+    const file = kind === "m3ufile" ? fileInput.files?.[0] : undefined;
+    if (file) {
+      try {
+        fileText = await readFileText(file);
+      } catch {
+        return fail(t(FILE_UNREADABLE));
+      }
+    }
+    const built = buildPlaylistRecord(existing, kind, values(fileText));
+    if (!built.ok) return fail(t(built.error));
+    const { record } = built;
+    // Kept before the load, which reads it from there; a failed load leaves it for the next try.
+    if (built.fileText !== null) await ctx.state.blobs.set(BLOB_KEYS.filePrefix + record.id, built.fileText);
+
+    const stopCounter = startCounter(saveButton);
+    let catalog: Catalog;
+    try {
+      catalog = await ctx.library.loadCatalogFor(record);
+      if (isEmptyCatalog(catalog)) throw new AppError(EMPTY_PLAYLIST);
+      await ctx.library.storeCatalog(record.id, catalog);
+    } catch (err) {
+      stopCounter();
+      return fail(errorText(err));
+    }
+    stopCounter();
+
+    // The dialog may have been closed meanwhile: a load that succeeds still saves and switches.
+    const { state } = ctx;
+    const index = state.playlists.findIndex((p) => p.id === record.id);
+    state.playlists = index >= 0 ? state.playlists.map((p, i) => (i === index ? record : p)) : [...state.playlists, record];
+    savePlaylists(state);
+    close();
+    ctx.toaster.show(
+      t("Playlist enregistrée : {live} chaînes, {movies} films, {series} séries", {
+        live: catalog.live.length,
+        movies: catalog.movies.length,
+        series: catalog.series.length,
+      }),
+      SAVED_TOAST_MS,
+    );
+    if (!existing || state.activeId === record.id || !activePlaylist(state)) await ctx.booter.switchPlaylist(record.id);
+    else onSaved?.();
+  }
+}
