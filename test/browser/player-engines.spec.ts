@@ -2,6 +2,9 @@
 // Chromium plays HLS itself), MPEG-TS through mpegts.js, MP4 natively; all through the relay.
 import { appUrl, expect, expectAdvancing, firstStart, log, openPlayer, play, test } from "./player-helpers";
 
+// The player's messages are checked in their French source form.
+test.use({ locale: "fr-FR" });
+
 test("HLS VOD plays through the HLS engine and reports its start once", async ({ page, streams }) => {
   await openPlayer(page);
   await play(page, { url: `${streams.origin}/files/hls-vod/index.m3u8`, live: false, id: "vod" });

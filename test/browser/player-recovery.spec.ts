@@ -2,6 +2,9 @@
 import type { StreamPlayer } from "../../src/player/stream-player";
 import { expect, expectAdvancing, firstStart, log, openPlayer, play, test } from "./player-helpers";
 
+// The player's messages are checked in their French source form.
+test.use({ locale: "fr-FR" });
+
 test("a stalled live stream is reconnected and plays again, with the reconnect status shown", async ({ page, streams }) => {
   test.setTimeout(60000);
   streams.faults.set("/live/stream.ts", { kind: "stall", after: 3, count: 1 });
