@@ -1,0 +1,71 @@
+// Saves PNGs of the screens that exist, at 1920×1080 and at a phone size, for looking at the
+// interface without a browser at hand: npm run screenshots (writes into screenshots/).
+import { spawn, execSync } from "node:child_process";
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build } from "esbuild";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const out = path.join(root, "screenshots");
+
+function chromiumPath() {
+  if (process.env.ORBIN_CHROMIUM) return process.env.ORBIN_CHROMIUM;
+  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
+}
+
+function startPlayerServer() {
+  const child = spawn(process.execPath, [path.join(root, "build/server.js"), "--port", "0", "--relay-allow-loopback"], { stdio: ["ignore", "pipe", "inherit"] });
+  return new Promise((resolve, reject) => {
+    let text = "";
+    child.stdout.on("data", (chunk) => {
+      text += chunk;
+      const m = /(http:\/\/127\.0\.0\.1:\d+\/app\/)/.exec(text);
+      if (m) resolve({ url: m[1], stop: () => child.kill() });
+    });
+    child.on("exit", (code) => reject(new Error(`server exited ${code}`)));
+  });
+}
+
+// The fake provider is TypeScript: bundle it for this run.
+await build({ entryPoints: [path.join(root, "test/fixtures/provider/server.ts")], outfile: path.join(root, "build/fake-provider.js"), bundle: true, platform: "node", format: "esm", packages: "external", logLevel: "warning" });
+const { startFakeProvider } = await import(path.join(root, "build/fake-provider.js"));
+
+await mkdir(out, { recursive: true });
+const provider = await startFakeProvider({ port: 0 });
+const server = await startPlayerServer();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"] });
+const sizes = [
+  ["tv", { width: 1920, height: 1080 }],
+  ["phone", { width: 390, height: 844 }],
+];
+try {
+  for (const [label, viewport] of sizes) {
+    const page = await (await browser.newContext({ viewport, locale: "fr-FR" })).newPage();
+    const shot = async (name) => {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
+      console.log(`screenshots/${name}-${label}.png`);
+    };
+    await page.goto(server.url);
+    await page.locator(".welcome").waitFor();
+    await shot("welcome");
+    await page.keyboard.press("Enter");
+    await page.locator(".modal").waitFor();
+    await shot("playlist-form");
+    await page.locator('.modal input[name="server"]').fill(`${provider.origin}/get.php?username=alice&password=wonderland&type=m3u_plus`);
+    await page.locator(".modal input[name=name]").fill("Mon fournisseur");
+    await page.locator(".modal .btn.primary").click();
+    await page.locator(".home").waitFor({ timeout: 20000 });
+    await shot("home");
+    await page.locator(".playlist-button").click();
+    await page.locator(".playlist-row").first().waitFor();
+    await shot("playlists");
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  server.stop();
+  await provider.close();
+}
