@@ -214,7 +214,7 @@ async function main(): Promise<void> {
     const appOrigin = new URL(app.url).origin;
     const relayed = (target: string) => `${appOrigin}/proxy?url=${encodeURIComponent(target)}`;
 
-    const ours = await browser.newPage();
+    const ours = await browser.newPage({ locale: "fr-FR" }); // its status texts are read in French
     await ours.goto(app.url);
     await ours.waitForFunction(() => !!window.OrbinPlayer?.player);
     await ours.evaluate(() => {
