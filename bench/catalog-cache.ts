@@ -1,39 +1,17 @@
 // A 200,000-entry catalogue written to and read back from the BlobStore in headless Chromium,
 // then a boot from that cache: its first screen must come without any provider request.
-import { spawn } from "node:child_process";
-import { execSync } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { startAppServer } from "../test/fixtures/app-server";
+import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
+import { median } from "./lib/measure";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const ENTRIES = 200_000;
 const RUNS = 3;
 
-function chromiumPath(): string {
-  if (process.env.ORBIN_CHROMIUM) return process.env.ORBIN_CHROMIUM;
-  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
-}
-
-async function startServer(): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, [path.join(root, "build/server.js"), "--port", "0"], { stdio: ["ignore", "pipe", "inherit"] });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk;
-      const m = /(http:\/\/127\.0\.0\.1:\d+\/app\/)/.exec(out);
-      if (m) resolve({ url: m[1]!, stop: () => child.kill() });
-    });
-    child.on("exit", (code) => reject(new Error(`server exited ${code}`)));
-  });
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-const server = await startServer();
+const server = await startAppServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  args: CHROMIUM_ARGS,
 });
 try {
   const page = await (await browser.newContext()).newPage();

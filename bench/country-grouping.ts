@@ -1,9 +1,8 @@
 // Country grouping of a large playlist's categories, first with an empty country cache and then
 // with the cache filled, as when a browse screen is opened a second time. Run: npm run bench
 import { performance } from "node:perf_hooks";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { groupByCountry, type Categorised } from "../src/catalog/country/group-by-country";
+import { median, obtainGc } from "./lib/measure";
 
 const CATEGORY_COUNT = 2000;
 /** The measured list holds one item per category, so that the figures are those of the names. */
@@ -51,17 +50,6 @@ function itemsOf(names: readonly string[], sizes: readonly number[]): Categorise
   return items;
 }
 
-/** One collection before the first run, so that garbage left by building the lists is not counted in it. */
-function obtainGc(): () => void {
-  const exposed = (globalThis as { gc?: () => void }).gc;
-  if (exposed) return exposed;
-  try {
-    setFlagsFromString("--expose-gc");
-    return runInNewContext("gc") as () => void;
-  } catch {
-    return () => undefined;
-  }
-}
 
 // No collection between runs: forcing one shrinks the young generation and makes the next run
 // pay for growing it back, which a page opening a screen twice does not see.
@@ -71,10 +59,6 @@ function timed(run: () => void): number {
   return performance.now() - started;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const ms = (value: number): string => `${value.toFixed(3)} ms`;
 

@@ -10,6 +10,7 @@ import type { M3uParser as PeerParser } from "m3u-parser-generator";
 import { parseM3u } from "../src/catalog/m3u-parser";
 import type { Catalog, Episode } from "../src/catalog/types";
 import { generateProviderPlaylistWithTruth } from "../test/fixtures/playlists/generate";
+import { median } from "./lib/measure";
 
 const ENTRIES = 200_000;
 const RUNS = 5;
@@ -33,10 +34,6 @@ async function loadPeer(): Promise<PeerModule> {
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /**
  * For every entry, found before any timing: start and end of its title and of its address,

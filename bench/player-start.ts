@@ -2,10 +2,11 @@
 // the same engine on its default settings, in one headless Chromium on loopback. Both pages
 // get the same relayed address (the web build's path), so the ratio is the player's own cost.
 // Also the time from a stalled live stream to playing again. Run: npm run bench
-import { execSync, spawn, type ChildProcess } from "node:child_process";
-import path from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
+import { startAppServer } from "../test/fixtures/app-server";
+import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
 import { startStreamServer, type StreamServer } from "../test/fixtures/stream-server";
+import { median } from "./lib/measure";
 
 const RUNS = 21;
 const STALL_RUNS = 3;
@@ -14,57 +15,6 @@ const TARGET_RATIO = 1.05;
 const LIVE_STALL_LIMIT_MS = 10000;
 const WATCHDOG_PERIOD_MS = 2000;
 const FIRST_RETRY_DELAY_MS = 500;
-
-/** The same flags as the browser tests (playwright.config.ts). */
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--autoplay-policy=no-user-gesture-required",
-];
-
-function chromiumPath(): string {
-  if (process.env.ORBIN_CHROMIUM) return process.env.ORBIN_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
-      if (found) return found;
-    } catch {
-      /* next */
-    }
-  }
-  return "/usr/bin/chromium";
-}
-
-function startAppServer(): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.resolve("build/server.js"), "--port", "0", "--relay-allow-loopback"], {
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`app server did not start: ${out}`)), 15000);
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+\/app\/)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        // Keep reading so that the relay's log lines never fill the pipe.
-        child.stdout!.resume();
-        resolve({ child, url: m[1]! });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`app server exited with ${code}: ${out}`)));
-  });
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 type Engine = "hls" | "ts";
 
@@ -204,7 +154,7 @@ async function stallRecovery(page: Page, streams: StreamServer, url: string): Pr
 }
 
 async function main(): Promise<void> {
-  const app = await startAppServer();
+  const app = await startAppServer({ allowLoopback: true });
   // However this process ends, the server it started ends with it.
   process.once("exit", () => app.child.kill("SIGTERM"));
   const streams = await startStreamServer();

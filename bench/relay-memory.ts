@@ -3,9 +3,8 @@
 // resident size would grow by about the body's size. Run: npm run bench
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { startServer } from "../server/web-server";
+import { obtainGc } from "./lib/measure";
 
 const BODY_BYTES = 50 * 1024 * 1024;
 /** A first small transfer, so that start-up costs (code loading, first sockets) are not counted. */
@@ -18,20 +17,6 @@ const READ_PAUSE_EVERY_BYTES = 256 * 1024;
 
 const MB = 1024 * 1024;
 
-/**
- * A garbage collection call, so that samples count what the relay holds rather than freed
- * chunks the collector has not reclaimed yet (tens of MB of them at this rate).
- */
-function obtainGc(): (() => void) | undefined {
-  const exposed = (globalThis as { gc?: () => void }).gc;
-  if (exposed) return exposed;
-  try {
-    setFlagsFromString("--expose-gc");
-    return runInNewContext("gc") as () => void;
-  } catch {
-    return undefined;
-  }
-}
 
 async function main(): Promise<void> {
   const chunk = Buffer.alloc(CHUNK_BYTES, 0x47);
@@ -79,13 +64,13 @@ async function main(): Promise<void> {
 
   await download("warm-up.ts");
   const gc = obtainGc();
-  gc?.();
+  gc();
   const base = process.memoryUsage();
   let peakRss = base.rss;
   let peakHeap = base.heapUsed;
   let peakBuffers = base.arrayBuffers;
   const sample = (): void => {
-    gc?.();
+    gc();
     const now = process.memoryUsage();
     peakRss = Math.max(peakRss, now.rss);
     peakHeap = Math.max(peakHeap, now.heapUsed);
@@ -114,7 +99,7 @@ async function main(): Promise<void> {
     `relay ${BODY_BYTES / MB} MB: peak RSS growth ${rssGrowth.toFixed(1)} MB ` +
       `(${(rssGrowth / (BODY_BYTES / MB)).toFixed(2)} of body size), ` +
       `heap growth ${heapGrowth.toFixed(1)} MB, buffer growth ${bufferGrowth.toFixed(1)} MB ` +
-      `(${gc ? "sampled after garbage collection" : "garbage included"}), ` +
+      "(sampled after garbage collection), " +
       `${seconds.toFixed(1)} s at ${(BODY_BYTES / MB / seconds).toFixed(0)} MB/s`,
   );
 }

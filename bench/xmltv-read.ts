@@ -2,13 +2,12 @@
 // mode collecting the same fields for the same channels. Both read the plain text in 64 KB
 // chunks, and the gzip form through DecompressionStream. Run: npm run bench
 import { Parser } from "htmlparser2";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { gzipSync } from "node:zlib";
 import { downloadGuide } from "../src/core/guide/guide-download";
 import type { Programme } from "../src/core/guide/types";
 import { parseXmltvTime } from "../src/core/guide/xmltv-time";
 import { XmltvReader } from "../src/core/guide/xmltv-reader";
+import { obtainGc } from "./lib/measure";
 
 const CHANNELS = 3000;
 const PROGRAMMES_PER_CHANNEL = 50;
@@ -18,16 +17,6 @@ const RUNS = 3;
 const TARGET_RATIO = 3;
 const MB = 1024 * 1024;
 
-function obtainGc(): () => void {
-  const exposed = (globalThis as { gc?: () => void }).gc;
-  if (exposed) return exposed;
-  try {
-    setFlagsFromString("--expose-gc");
-    return runInNewContext("gc") as () => void;
-  } catch {
-    return () => undefined;
-  }
-}
 const gc = obtainGc();
 
 /** Small deterministic generator, so every run reads the same guide. */

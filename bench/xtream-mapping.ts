@@ -3,6 +3,7 @@
 // through loadCatalog with a fetch that parses the prepared texts.
 // Run: npm run bench (or bundle this file and run it with node --expose-gc).
 import { XtreamClient } from "../src/catalog/xtream-client";
+import { median } from "./lib/measure";
 
 const LIVE = 20_000;
 const MOVIES = 60_000;
@@ -12,10 +13,6 @@ const MAX_RATIO = 1.5;
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Small deterministic generator (mulberry32), so that every run maps the same answers. */
 function random(seed: number): () => number {
