@@ -1,0 +1,102 @@
+// What the playback flow shows on the player screen besides the picture: the start backdrop
+// (blurred logo, logo box, name, message), the spinner, the status chip and the error box.
+import { t, msg } from "../core/i18n";
+import { button, el, imageRef } from "../ui/dom";
+import type { DisplayRecord } from "./now-playing";
+
+/** What the backdrop's message line says; an error status hides its animated dots. */
+export interface BackdropStatus {
+  text: string;
+  error?: boolean;
+}
+
+export const BACKDROP_DEFAULT_MESSAGE = msg("Chargement…");
+export const RETRY_HINT = msg("Appuyez pour réessayer");
+
+const NO_LOGO_MARK = "📺";
+
+export class PlayerLayerView {
+  readonly backdrop: HTMLElement;
+  readonly spinner: HTMLElement;
+  readonly status: HTMLElement;
+  readonly errorBox: HTMLButtonElement;
+
+  private readonly blur = el("div", { class: "backdrop-blur" });
+  private readonly logo = el("div", { class: "backdrop-logo" });
+  private readonly name = el("div", { class: "backdrop-name" });
+  private readonly message = el("span", { class: "backdrop-text" });
+  // Three empty marks the style sheet animates.
+  private readonly dots = el("span", { class: "backdrop-dots", "aria-hidden": "true" }, el("i"), el("i"), el("i"));
+  private readonly errorText = el("span", { class: "player-error-text" });
+
+  constructor(onRetry: () => void) {
+    this.backdrop = el(
+      "div",
+      { class: "player-backdrop", hidden: true },
+      this.blur,
+      this.logo,
+      this.name,
+      el("div", { class: "backdrop-message" }, this.message, this.dots),
+    );
+    this.spinner = el("div", { id: "player-spinner", class: "spinner", hidden: true });
+    this.status = el("div", { id: "player-status", hidden: true });
+    this.errorBox = button([this.errorText, el("span", { class: "player-error-hint muted" }, t(RETRY_HINT))], onRetry, "player-error", {
+      id: "player-error",
+      hidden: true,
+    });
+  }
+
+  showBackdrop(display: DisplayRecord | null, status: BackdropStatus | null): void {
+    if (display) {
+      const logo = display.logo || "";
+      this.blur.style.backgroundImage = imageRef(logo);
+      this.logo.style.backgroundImage = imageRef(logo);
+      this.logo.textContent = logo ? "" : NO_LOGO_MARK;
+      this.name.textContent = display.name || "";
+    }
+    const error = status?.error === true;
+    this.backdrop.classList.toggle("error", error);
+    this.dots.hidden = error;
+    this.message.textContent = status ? status.text : t(BACKDROP_DEFAULT_MESSAGE);
+    this.backdrop.hidden = false;
+  }
+
+  hideBackdrop(): void {
+    this.backdrop.hidden = true;
+  }
+
+  /**
+   * A stream status: on the backdrop while it shows (a failed start keeps its own line), else
+   * in the chip, hidden when empty. Answers whether the chip took it.
+   */
+  showStatus(text: string): boolean {
+    if (!this.backdrop.hidden) {
+      if (!this.backdrop.classList.contains("error")) this.message.textContent = text || t(BACKDROP_DEFAULT_MESSAGE);
+      this.status.hidden = true;
+      return false;
+    }
+    this.status.textContent = text;
+    this.status.hidden = !text;
+    return true;
+  }
+
+  setSpinner(shown: boolean): void {
+    this.spinner.hidden = !shown;
+  }
+
+  showError(text: string): void {
+    this.errorText.textContent = text;
+    this.errorBox.hidden = false;
+  }
+
+  /** Replaces the text of the error box while it shows; false when it is hidden. */
+  replaceErrorText(text: string): boolean {
+    if (this.errorBox.hidden) return false;
+    this.errorText.textContent = text;
+    return true;
+  }
+
+  hideError(): void {
+    this.errorBox.hidden = true;
+  }
+}
