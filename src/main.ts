@@ -11,12 +11,13 @@ import { BlobStore, KeyValueStore } from "./core/stores";
 import { PlaylistLibrary } from "./catalog/library";
 import { parseM3u } from "./catalog/m3u-parser";
 import { Parental } from "./catalog/parental";
-import { PersonalLists } from "./catalog/personal-lists";
+import { PersonalLists, type HistoryEntry } from "./catalog/personal-lists";
 import { XtreamClient } from "./catalog/xtream-client";
 import { errorText } from "./core/errors";
 import { GuideStore } from "./core/guide/guide-store";
 import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./desktop/bridge";
 import { createPagePlayer } from "./player/page-player";
+import { PlaybackFlow } from "./player/playback-flow";
 import type { StreamPlayer } from "./player/stream-player";
 import { applyDisplaySettings } from "./screens/display";
 import type { AppContext } from "./screens/context";
@@ -27,6 +28,7 @@ import { playlistsScreen } from "./screens/playlists";
 import { welcomeScreen } from "./screens/welcome";
 import { loadingScreen } from "./ui/header";
 import { installKeyDispatch } from "./ui/key-dispatch";
+import { matchesKey } from "./ui/keys";
 import { ModalStack } from "./ui/modal-stack";
 import { setupPlatformKeys } from "./ui/platform-keys";
 import { ScreenStack } from "./ui/screen-stack";
@@ -64,12 +66,11 @@ const state = createAppState(config, kv, blobs, guide);
 installPortalSync(kv);
 setRelaySource({ settingProxyUrl: () => state.settings.proxyUrl, configProxyUrl: () => config.proxyUrl });
 
-// 3. Error hooks, and the page's single stream player on its video element.
+// 3. Error hooks, and the page's single stream player on its video element (the playback
+// flow below takes over its callbacks and names what plays in the start log).
 const journal = new Journal(kv);
 installErrorHooks(window, journal);
-// The playback flow names the item being played.
-const currentName = (): string => "";
-const player = createPagePlayer(frame("video") as HTMLVideoElement, journal, currentName);
+const player = createPagePlayer(frame("video") as HTMLVideoElement, journal, () => "");
 
 // 4. Screens, dialogs, toasts, and the services the screens use.
 const screens = new ScreenStack(frame("app"));
@@ -95,11 +96,21 @@ const library = new PlaylistLibrary({
     }, GUIDE_LOAD_DELAY_MS),
 });
 
+const personal = new PersonalLists(state, toast);
+const flow = new PlaybackFlow({
+  layer: playerLayer,
+  video: frame("video"),
+  player,
+  ctx: { state, screens, toaster, journal, personal },
+});
+
 const booter = createBooter({
   state,
   screens,
   closeTopDialog: () => void modals.closeTopDialog(),
-  closePlayer: () => undefined,
+  closePlayer: () => {
+    if (flow.isPlayerVisible()) flow.closePlayer();
+  },
   loadActiveCatalog: () => library.loadActiveCatalog(),
   finishedDownloads: async () => {
     const downloads = bridgeDownloads();
@@ -116,7 +127,7 @@ const ctx: AppContext = {
   toaster,
   journal,
   library,
-  personal: new PersonalLists(state, toast),
+  personal,
   parental: new Parental(state, () => modals.promptPin(), toast),
   booter,
   openScreen(name, params) {
@@ -134,11 +145,30 @@ screens.register("welcome", () =>
 );
 screens.register("home", () =>
   homeScreen(ctx, {
-    // Replaying from history arrives with the playback flow.
-    openHistoryEntry: () => toaster.show(t("Cette fonction n'est pas encore disponible.")),
+    openHistoryEntry: (entry) => openHistoryEntry(entry),
   }),
 );
 screens.register("playlists", () => playlistsScreen(ctx));
+
+/** A history card: a channel plays alone; films and episodes open with their details screens. */
+function openHistoryEntry(entry: HistoryEntry): void {
+  if (entry.kind !== "live") {
+    toaster.show(t("Cette fonction n'est pas encore disponible."));
+    return;
+  }
+  const channel = state.data?.live.find((c) => c.id === entry.id);
+  if (channel) flow.openPlayer({ type: "live", list: [channel], index: 0 });
+}
+
+/** Keys of the full-screen player until its on-screen controls take them over. */
+function playerKey(event: KeyboardEvent): boolean {
+  if (matchesKey(event, "BACK") || matchesKey(event, "STOP")) flow.closePlayer();
+  else if (matchesKey(event, "CH_UP")) flow.zapBy(1);
+  else if (matchesKey(event, "CH_DOWN")) flow.zapBy(-1);
+  else if (matchesKey(event, "PLAY_PAUSE") || matchesKey(event, "ENTER")) player.togglePause();
+  else return false;
+  return true;
+}
 
 // 5. Platform keys and the one key handler.
 setupPlatformKeys({
@@ -149,7 +179,7 @@ setupPlatformKeys({
 installKeyDispatch({
   screens,
   modals,
-  player: { isOpen: () => !playerLayer.hidden, handleKey: () => false },
+  player: { isOpen: () => flow.isPlayerVisible(), handleKey: (event) => playerKey(event) },
   liveChannelCount: () => state.data?.live.length ?? 0,
 });
 
