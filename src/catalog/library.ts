@@ -15,6 +15,7 @@ export const EMPTY_LIST_RETRY_MS = 120_000;
 export const M3U_TIMEOUT_MS = 120_000;
 
 export const FILE_MISSING_MESSAGE = msg("Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.");
+export const EMPTY_PLAYLIST_MESSAGE = msg("La playlist est vide : aucune chaîne, aucun film, aucune série.");
 
 /** Where loadActiveCatalog found the catalogue; "kept" means the source failed and the cache stayed. */
 export type LoadOutcome = { from: "none" | "cache" | "source" } | { from: "kept"; error: unknown };
@@ -105,8 +106,18 @@ export class PlaylistLibrary {
     await this.state.blobs.set(catalogKey(id), { at: cacheTime(catalog, this.now()), data: catalog } satisfies CacheEntry);
   }
 
-  /** The playlist's catalogue from its source; fails with a French message. */
+  /**
+   * The playlist's catalogue from its source; fails with a French message. A source that
+   * yields nothing at all (an HTML login page, garbage, an emptied account) is a failure, so
+   * that a refresh never replaces a good cached catalogue with an empty one.
+   */
   async loadCatalogFor(record: PlaylistRecord): Promise<Catalog> {
+    const catalog = await this.readSource(record);
+    if (!catalog.live.length && !catalog.movies.length && !catalog.series.length) throw new AppError(EMPTY_PLAYLIST_MESSAGE);
+    return catalog;
+  }
+
+  private async readSource(record: PlaylistRecord): Promise<Catalog> {
     if (isXtream(record)) {
       const client = this.deps.createXtreamClient(record);
       await client.authenticate();

@@ -1,6 +1,7 @@
 // The dialog that adds or edits one playlist source. Saving loads the source once to prove it
 // works, caches that catalogue, and for a new source switches to it.
 
+import { EMPTY_PLAYLIST_MESSAGE } from "../catalog/library";
 import type { Catalog, PlaylistRecord, PlaylistType } from "../catalog/types";
 import { activePlaylist, savePlaylists } from "../core/app-state";
 import { AppError, errorText } from "../core/errors";
@@ -13,7 +14,7 @@ import { buildPlaylistRecord, FORM_KINDS, type FormValues } from "./playlist-for
 export const SAVE_COUNTER_TICK_MS = 1000;
 export const SAVED_TOAST_MS = 4000;
 
-export const EMPTY_PLAYLIST = msg("La playlist est vide : aucune chaîne, aucun film, aucune série.");
+export const EMPTY_PLAYLIST = EMPTY_PLAYLIST_MESSAGE;
 export const FILE_UNREADABLE = msg("Impossible de lire ce fichier.");
 
 /** File types the picker offers; providers serve M3U under several of them. */

@@ -100,6 +100,17 @@ describe("loading the active catalogue", () => {
     expect(bare.state.data).toBeNull();
   });
 
+  it("a source that yields nothing (an HTML page, garbage) fails and leaves the cache as it was", async () => {
+    const { state, library, toasts } = setup([m3u], async () => catalog());
+    (library as unknown as { deps: LibraryDeps }).deps.parseM3u = () => ({ live: [], movies: [], series: [], epgUrl: null });
+    await state.blobs.set("pl:p1", { at: NOW - 7 * HOUR, data: catalog({ live: 5 }) });
+    await library.refreshInBackground(m3u);
+    expect((await state.blobs.get<{ data: Catalog }>("pl:p1"))!.data.live).toHaveLength(5);
+    await library.reloadPlaylist("p1");
+    expect(toasts.at(-1)).toBe("Échec du rechargement : La playlist est vide : aucune chaîne, aucun film, aucune série.");
+    expect(state.data!.live).toHaveLength(5);
+  });
+
   it("a file playlist whose text is gone fails with a clear message", async () => {
     const file: PlaylistRecord = { id: "f1", type: "m3ufile", name: "F" };
     const { library } = setup([file], async () => catalog());
