@@ -23,6 +23,7 @@ import { applyDisplaySettings } from "./screens/display";
 import type { AppContext } from "./screens/context";
 import { homeScreen } from "./screens/home";
 import { INSTALL_HINT_DELAY_MS, installHint } from "./screens/install-hint";
+import { liveScreen } from "./screens/live";
 import { openPlaylistForm } from "./screens/playlist-form";
 import { playlistsScreen } from "./screens/playlists";
 import { welcomeScreen } from "./screens/welcome";
@@ -149,6 +150,7 @@ screens.register("home", () =>
   }),
 );
 screens.register("playlists", () => playlistsScreen(ctx));
+screens.register("live", () => liveScreen(ctx, flow));
 
 /** A history card: a channel plays alone; films and episodes open with their details screens. */
 function openHistoryEntry(entry: HistoryEntry): void {

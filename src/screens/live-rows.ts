@@ -1,0 +1,48 @@
+// One row of the live channel list: number, logo, cleaned name with the favourite star, and the
+// programme on air with its progress. Rows are built only for the channels actually rendered.
+import { cleanChannelName } from "../catalog/country/channel-name";
+import type { Channel } from "../catalog/types";
+import { clockText, programmeProgress } from "../core/guide/guide-data";
+import type { GuideStore } from "../core/guide/types";
+import { button, el, imageRef } from "../ui/dom";
+
+export const FAVOURITE_STAR = " ★";
+
+export interface RowContext {
+  /** The channel's number, given its place in the list shown. */
+  numberOf(channel: Channel, index: number): number;
+  isFavourite(channel: Channel): boolean;
+  isPreview(channel: Channel): boolean;
+  guide: Pick<GuideStore, "nowNext">;
+  now(): number;
+  activate(channel: Channel): void;
+}
+
+/** "21:00 Title" and a thin bar of the elapsed share, or null when the guide knows nothing on air. */
+export function programmeLine(channel: Channel, guide: Pick<GuideStore, "nowNext">, now: number): HTMLElement | null {
+  if (!channel.epgId) return null;
+  const onAir = guide.nowNext(channel.epgId, now).now;
+  if (!onAir) return null;
+  const share = programmeProgress(onAir, now);
+  return el(
+    "div",
+    { class: "sub" },
+    el("span", { class: "sub-text" }, `${clockText(onAir.start)} ${onAir.title}`),
+    el("span", { class: "progress" }, el("i", { style: { width: `${(share * 100).toFixed(1)}%` } })),
+  );
+}
+
+export function channelRow(channel: Channel, index: number, row: RowContext): HTMLButtonElement {
+  const name = cleanChannelName(channel.name) + (row.isFavourite(channel) ? FAVOURITE_STAR : "");
+  return button(
+    [
+      el("span", { class: "logo", style: { backgroundImage: imageRef(channel.logo) || null } }),
+      el("span", { class: "num" }, String(row.numberOf(channel, index) || "")),
+      el("span", { class: "name", title: channel.name }, name),
+      programmeLine(channel, row.guide, row.now()),
+    ],
+    () => row.activate(channel),
+    row.isPreview(channel) ? "row channel-row playing" : "row channel-row",
+    { "data-id": channel.id },
+  );
+}

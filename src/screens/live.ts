@@ -1,0 +1,338 @@
+// The live TV screen: categories, the channel list of the chosen one and, on wide windows, a
+// preview pane that plays the focused choice (OK once previews, OK again goes full screen).
+import { countryChoiceSaver, countryPicker } from "../catalog/country/country-picker";
+import type { Channel } from "../catalog/types";
+import { activePlaylist } from "../core/app-state";
+import type { Programme } from "../core/guide/types";
+import { t } from "../core/i18n";
+import { KEYS } from "../core/stores";
+import type { PlaybackFlow } from "../player/playback-flow";
+import { chunkedList, type ChunkedList } from "../ui/chunked-list";
+import { button, el } from "../ui/dom";
+import { categoryDrillIn, isNarrowLayout } from "../ui/drill-in";
+import { header } from "../ui/header";
+import { matchesKey } from "../ui/keys";
+import type { ScreenParts } from "../ui/screen-stack";
+import { focusItem, focusableItems } from "../ui/spatial-nav";
+import type { AppContext } from "./context";
+import { drawCategoryColumn, entryTitle } from "./live-categories";
+import { drawInfoBox } from "./live-info";
+import { ALL_ENTRY, FAVOURITES_ENTRY, categoryOf, liveModel } from "./live-model";
+import { channelRow, type RowContext } from "./live-rows";
+import { watchLongPress } from "./long-press";
+
+export const LIVE_CHUNK = 120;
+
+/** What the screen uses of the playback flow. */
+export type LiveFlow = Pick<PlaybackFlow, "openPlayer" | "startStream" | "livePlayItem" | "moveVideoInto" | "stopPlayback" | "isPlayerVisible">;
+
+/** Options of the multi-screen view, opened from the information box. */
+export interface MultiScreenRequest {
+  first: Channel;
+  /** The visible live channels without those of locked categories. */
+  channels: Channel[];
+  onClose(): void;
+  fullScreen(channel: Channel): void;
+}
+
+/** Views that come with other parts of the application; their buttons show only when given. */
+export interface LiveExtras {
+  openCatchup?: (channel: Channel) => void;
+  openMultiScreen?: (request: MultiScreenRequest) => void;
+  now?: () => number;
+}
+
+interface ShortGuideClient {
+  shortEpg(streamId: string | number, limit?: number): Promise<Programme[]>;
+}
+
+function hasShortGuide(client: unknown): client is ShortGuideClient {
+  return !!client && typeof (client as Partial<ShortGuideClient>).shortEpg === "function";
+}
+
+export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras = {}): ScreenParts {
+  const { state, personal } = ctx;
+  const now = extras.now ?? (() => Date.now());
+  const model = liveModel(personal, ctx.parental, state.settings.country ?? "");
+
+  const remembered = state.kv.get<unknown>(KEYS.liveCategory, null);
+  // A remembered category that is locked now opens on the all-channels entry instead of
+  // showing its channels without the PIN.
+  let current =
+    typeof remembered === "string" && model.hasEntry(remembered) && !(model.isRealCategory(remembered) && model.isLocked(remembered))
+      ? remembered
+      : ALL_ENTRY;
+  let items: Channel[] = [];
+  let preview: Channel | null = null;
+  let handle: ChunkedList | null = null;
+  let cancelShortGuide: () => void = () => undefined;
+  let destroyed = false;
+  const rows = new Map<string, HTMLElement>();
+  const channelOfRowElement = new WeakMap<Element, Channel>();
+  const indexOfRow = new WeakMap<Element, number>();
+
+  const categories = el("div", { class: "cat-list" });
+  const list = el("div", { class: "item-list channel-list" });
+  const hint = el("p", { class: "preview-hint muted" }, t("OK une fois : aperçu de la chaîne. OK une deuxième fois : plein écran."));
+  const videoBox = el("div", { class: "preview-pane" }, hint);
+  const infoBox = el("div", { class: "info-box" });
+  const browse = el("div", { class: "browse live-browse" });
+  const drill = categoryDrillIn(browse, categories, () => entryTitle({ id: current, name: current }));
+  browse.append(categories, el("div", { class: "list-area" }, drill.bar, list), el("div", { class: "preview-column" }, videoBox, infoBox));
+
+  const view = el(
+    "section",
+    { class: "screen live" },
+    header(
+      t("TV en direct"),
+      button("🔎", () => ctx.openScreen("search"), "btn-round", { title: t("Rechercher"), "aria-label": t("Rechercher") }),
+      () => void ctx.screens.back(),
+    ),
+    browse,
+  );
+
+  const isFavourite = (channel: Channel): boolean => personal.isFavourite("live", channel.id);
+
+  const rowContext: RowContext = {
+    // The all-channels list with nothing locked is the numbered list itself: no lookup table.
+    numberOf: (channel, index) => (items === model.all && items[index] === channel ? index + 1 : model.numberOf(channel)),
+    isFavourite,
+    isPreview: (channel) => preview !== null && preview.id === channel.id,
+    guide: state.epg,
+    now,
+    activate: (channel) => activate(channel),
+  };
+
+  const makeRow = (channel: Channel, index: number): HTMLElement => {
+    const row = channelRow(channel, index, rowContext);
+    rows.set(channel.id, row);
+    channelOfRowElement.set(row, channel);
+    indexOfRow.set(row, index);
+    return row;
+  };
+
+  const redrawRow = (channel: Channel): void => {
+    const old = rows.get(channel.id);
+    if (!old || !old.isConnected) return;
+    const active = document.activeElement;
+    const hadFocus = active === old || active === null || active === document.body || active === document.documentElement;
+    const fresh = makeRow(channel, indexOfRow.get(old) ?? -1);
+    old.replaceWith(fresh);
+    if (hadFocus) fresh.focus({ preventScroll: true });
+  };
+
+  // ---- category column ----
+
+  const drawCategories = (): void => {
+    const locked = ctx.parental.categoryFilter("live");
+    drawCategoryColumn(categories, {
+      picker: countryPicker(model.grouping, () => void ctx.screens.reloadTop(), {
+        modals: ctx.modals,
+        saveChoice: countryChoiceSaver(state),
+      }),
+      entries: model.entries(),
+      current,
+      isLocked: locked,
+      choose: (id) => void choose(id),
+    });
+  };
+
+  const focusFirstRow = (): void => {
+    const first = focusableItems(list)[0];
+    if (first) focusItem(first);
+    else focusItem(categories.querySelector(".selected") ?? focusableItems(categories)[0]);
+  };
+
+  const choose = async (id: string): Promise<void> => {
+    if (model.isRealCategory(id) && model.isLocked(id)) {
+      const opened = await ctx.parental.askParentalPin();
+      if (!opened || destroyed) return;
+    }
+    current = id;
+    state.kv.set(KEYS.liveCategory, id);
+    drawCategories();
+    renderList(false);
+    drill.enter();
+    focusFirstRow();
+  };
+
+  // ---- channel list ----
+
+  const renderList = (keep: boolean): void => {
+    let keptId: string | null = null;
+    const active = document.activeElement;
+    if (keep && active instanceof HTMLElement && list.contains(active)) keptId = active.dataset["id"] ?? null;
+    const offset = keep ? list.scrollTop : 0;
+
+    handle?.destroy();
+    handle = null;
+    rows.clear();
+    list.replaceChildren();
+    items = model.itemsOf(current);
+
+    if (!items.length) {
+      list.scrollTop = 0;
+      const text = current === FAVOURITES_ENTRY ? t("Aucune chaîne favorite pour l'instant. Appuyez sur INFO ou restez appuyé sur une chaîne pour l'ajouter.") : t("Aucune chaîne dans cette catégorie.");
+      list.append(el("div", { class: "card empty-state" }, el("p", { class: "muted" }, text)));
+      return;
+    }
+
+    handle = chunkedList(list, items, makeRow, LIVE_CHUNK, list);
+    if (keptId === null) {
+      list.scrollTop = offset;
+      return;
+    }
+    const at = items.findIndex((channel) => channel.id === keptId);
+    for (let rendered = LIVE_CHUNK; at >= rendered && rendered < items.length; rendered += LIVE_CHUNK) handle.more();
+    list.scrollTop = offset;
+    const row = rows.get(keptId);
+    if (row) row.focus({ preventScroll: true });
+    else focusItem(focusableItems(list)[0]);
+  };
+
+  // ---- preview and full screen ----
+
+  const drawInfo = (channel: Channel): void => {
+    cancelShortGuide();
+    const playlist = activePlaylist(state);
+    const client = state.client;
+    const xtream = playlist?.type === "xtream" && channel.streamId !== undefined && channel.streamId !== null;
+    const streamId = channel.streamId;
+    cancelShortGuide = drawInfoBox(
+      infoBox,
+      channel,
+      {
+        fullScreen: () => fullScreen(channel),
+        isFavourite: () => isFavourite(channel),
+        toggleFavourite: () => {
+          const added = personal.toggleFavourite("live", channel.id);
+          redrawRow(channel);
+          return added;
+        },
+        catchup: xtream && (channel.catchup ?? 0) > 0 && extras.openCatchup ? () => extras.openCatchup?.(channel) : undefined,
+        multiScreen: extras.openMultiScreen ? () => openMultiScreen(channel) : undefined,
+        hide: () => void hide(channel),
+      },
+      {
+        guide: state.epg,
+        now,
+        shortGuide: xtream && streamId !== undefined && hasShortGuide(client) ? () => client.shortEpg(streamId, 6) : null,
+        stillShown: () => !destroyed && preview !== null && preview.id === channel.id,
+      },
+    );
+  };
+
+  const activate = (channel: Channel): void => {
+    if (isNarrowLayout() || (preview !== null && preview.id === channel.id)) {
+      fullScreen(channel);
+      return;
+    }
+    const previous = preview;
+    preview = channel;
+    hint.remove();
+    flow.moveVideoInto(videoBox);
+    flow.startStream(flow.livePlayItem(channel), 0, channel);
+    personal.addToHistory({ kind: "live", id: channel.id, name: channel.name, logo: channel.logo });
+    drawInfo(channel);
+    if (previous) redrawRow(previous);
+    redrawRow(channel);
+  };
+
+  const fullScreen = (channel: Channel): void => {
+    const queue = items.length ? items : [channel];
+    flow.openPlayer({
+      type: "live",
+      list: queue,
+      index: Math.max(0, queue.indexOf(channel)),
+      onClose: (last) => {
+        if (destroyed || !last || isNarrowLayout()) return false;
+        preview = last;
+        hint.remove();
+        flow.moveVideoInto(videoBox);
+        drawInfo(last);
+        renderList(false);
+        const row = rows.get(last.id);
+        if (row) focusItem(row);
+        return true;
+      },
+    });
+  };
+
+  const openMultiScreen = (channel: Channel): void => {
+    const open = extras.openMultiScreen;
+    if (!open) return;
+    stopPreview();
+    const locked = ctx.parental.categoryFilter("live");
+    open({
+      first: channel,
+      channels: personal.sortForDisplay(model.all.filter((c) => !locked(categoryOf(c)))),
+      onClose: () => ctx.screens.top()?.onShow?.(),
+      fullScreen: (chosen) => fullScreen(chosen),
+    });
+  };
+
+  const hide = async (channel: Channel): Promise<void> => {
+    const confirmed = await ctx.modals.confirm(t("Masquer la chaîne « {name} » ?", { name: channel.name }));
+    if (!confirmed || destroyed) return;
+    const hidden = personal.hiddenItems();
+    if (!hidden.items.includes(channel.id)) hidden.items.push(channel.id);
+    personal.saveHiddenItems(hidden);
+    ctx.screens.reloadTop();
+  };
+
+  const stopPreview = (): void => {
+    cancelShortGuide();
+    if (!preview) return;
+    const shown = preview;
+    preview = null;
+    if (!flow.isPlayerVisible()) flow.stopPlayback();
+    redrawRow(shown);
+  };
+
+  const toggleFromRow = (channel: Channel): void => {
+    personal.toggleFavourite("live", channel.id);
+    redrawRow(channel);
+  };
+
+  const channelOfRow = (row: Element | null): Channel | null => (row && row.isConnected ? (channelOfRowElement.get(row) ?? null) : null);
+
+  const stopLongPress = watchLongPress(
+    list,
+    (target) => (target instanceof Element ? target.closest<HTMLElement>(".channel-row") : null),
+    (row) => {
+      const channel = channelOfRow(row);
+      if (channel) toggleFromRow(channel);
+    },
+  );
+
+  drawCategories();
+  renderList(false);
+
+  return {
+    el: view,
+    focus: focusFirstRow,
+    onKey: (event) => {
+      if (!matchesKey(event, "INFO")) return false;
+      const row = document.activeElement;
+      if (!(row instanceof HTMLElement) || !list.contains(row)) return false;
+      const channel = channelOfRow(row);
+      if (!channel) return false;
+      toggleFromRow(channel);
+      return true;
+    },
+    onEpg: () => {
+      renderList(true);
+      if (preview) drawInfo(preview);
+    },
+    onBack: () => drill.onBack(),
+    destroy: () => {
+      destroyed = true;
+      handle?.destroy();
+      handle = null;
+      stopLongPress();
+      cancelShortGuide();
+      if (preview && !flow.isPlayerVisible()) flow.stopPlayback();
+      preview = null;
+    },
+  };
+}

@@ -1,0 +1,437 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Channel } from "../../../src/catalog/types";
+import { GuideData } from "../../../src/core/guide/guide-data";
+import type { Programme } from "../../../src/core/guide/types";
+import { KEYS } from "../../../src/core/stores";
+import type { LiveNowPlaying } from "../../../src/player/now-playing";
+import { ALL_ENTRY, FAVOURITES_ENTRY } from "../../../src/screens/live-model";
+import { LONG_PRESS_MS } from "../../../src/screens/long-press";
+import { ch, entryOf, FakeObserver, openLive, rowIds, rowOf, rowsOf, selectedEntry, type LiveSetup } from "./live-fixture";
+
+const CHANNELS: Channel[] = [
+  ch("n1", "FR | News One", "News"),
+  ch("s1", "Sport 10", "Sport"),
+  ch("n2", "News Two", "News"),
+  ch("s2", "Sport 2", "Sport"),
+  ch("k1", "Kids", "Kids"),
+];
+
+let live: LiveSetup | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 0, 5, 20, 30));
+});
+
+afterEach(() => {
+  for (const screen of live?.ctx.screens.screens() ?? []) screen.destroy?.();
+  live = undefined;
+  document.body.replaceChildren();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function open(options: Parameters<typeof openLive>[0] = {}): LiveSetup {
+  live = openLive({ catalog: { live: CHANNELS }, ...options });
+  return live;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const entryTexts = (root: HTMLElement) =>
+  [...root.querySelectorAll(".cat-list .cat-entry")].map((entry) => [entry.querySelector(".name")!.textContent, entry.querySelector(".end")!.textContent]);
+
+async function answerPin(text: string | null) {
+  await flush();
+  const dialog = document.getElementById("modal-root")!;
+  const field = dialog.querySelector<HTMLInputElement>("input")!;
+  expect(field).not.toBeNull();
+  if (text === null) [...dialog.querySelectorAll<HTMLElement>("button")].at(-1)!.click();
+  else {
+    field.value = text;
+    dialog.querySelector<HTMLElement>(".btn.primary")!.click();
+  }
+  await flush();
+}
+
+describe("category column", () => {
+  it("lists all channels, favourites, then the categories in catalogue order with their counts", () => {
+    const { screen } = open({ prepare: (ctx) => ctx.state.kv.set(KEYS.favouritesPrefix + "p1", { live: ["k1", "gone"], movies: [], series: [] }) });
+    expect(entryTexts(screen())).toEqual([
+      ["Toutes les chaînes", "5"],
+      // The count is the stored ids, even one whose channel is gone.
+      ["★ Favoris", "2"],
+      ["News", "2"],
+      ["Sport", "2"],
+      ["Kids", "1"],
+    ]);
+    expect(selectedEntry(screen())).toBe(ALL_ENTRY);
+    expect(rowIds(screen())).toEqual(["n1", "s1", "n2", "s2", "k1"]);
+  });
+
+  it.each([
+    ["a remembered category", "Sport", "Sport", ["s2", "s1"]],
+    ["an entry that no longer exists", "Gone", ALL_ENTRY, ["n1", "s1", "n2", "s2", "k1"]],
+  ])("opens on %s", (_, stored, selected, rows) => {
+    const { screen } = open({
+      prepare: (ctx) => {
+        ctx.state.kv.set(KEYS.liveCategory, stored);
+        ctx.state.settings.sortAZ = true;
+      },
+    });
+    expect(selectedEntry(screen())).toBe(selected);
+    expect(rowIds(screen())).toEqual(rows);
+  });
+
+  it("choosing an entry remembers it, selects it and shows its channels", async () => {
+    const { ctx, screen } = open();
+    entryOf(screen(), "News").click();
+    await flush();
+    expect(selectedEntry(screen())).toBe("News");
+    expect(rowIds(screen())).toEqual(["n1", "n2"]);
+    expect(ctx.state.kv.get(KEYS.liveCategory)).toBe("News");
+    expect(document.activeElement).toBe(rowOf(screen(), "n1"));
+  });
+
+  it("shows the empty state for favourites without any", async () => {
+    const { screen } = open();
+    entryOf(screen(), FAVOURITES_ENTRY).click();
+    await flush();
+    expect(rowsOf(screen())).toHaveLength(0);
+    expect(screen().querySelector(".channel-list .empty-state")!.textContent).toContain("favorite");
+  });
+});
+
+describe("parental lock", () => {
+  const locked = (ctx: LiveSetup["ctx"]) => {
+    ctx.state.settings.lockedCats = ["live|Sport"];
+    ctx.state.settings.pin = "4321";
+  };
+
+  it("marks the locked category, keeps its channels out of the all-channels list", () => {
+    const { screen } = open({ prepare: locked });
+    expect(entryOf(screen(), "Sport").textContent).toContain("🔒");
+    expect(entryOf(screen(), ALL_ENTRY).textContent).not.toContain("🔒");
+    expect(rowIds(screen())).toEqual(["n1", "n2", "k1"]);
+  });
+
+  it.each([
+    ["a wrong PIN", "0000"],
+    ["a cancelled prompt", null],
+  ])("%s leaves the screen unchanged", async (_, pin) => {
+    const { ctx, screen } = open({ prepare: locked });
+    entryOf(screen(), "Sport").click();
+    await answerPin(pin);
+    expect(selectedEntry(screen())).toBe(ALL_ENTRY);
+    expect(rowIds(screen())).toEqual(["n1", "n2", "k1"]);
+    expect(ctx.state.kv.get(KEYS.liveCategory)).toBeNull();
+  });
+
+  it("the right PIN opens the category", async () => {
+    const { screen } = open({ prepare: locked });
+    entryOf(screen(), "Sport").click();
+    await answerPin("4321");
+    expect(selectedEntry(screen())).toBe("Sport");
+    expect(rowIds(screen())).toEqual(["s1", "s2"]);
+  });
+
+  it("a remembered locked category is not opened without the PIN", () => {
+    const { screen } = open({
+      prepare: (ctx) => {
+        locked(ctx);
+        ctx.state.kv.set(KEYS.liveCategory, "Sport");
+      },
+    });
+    expect(selectedEntry(screen())).toBe(ALL_ENTRY);
+  });
+});
+
+describe("channel list", () => {
+  it("renders only the first chunk of a large list, numbered from the catalogue", () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => ch(`c${i}`, `Channel ${i}`, i % 2 ? "Odd" : "Even"));
+    const { screen } = open({ catalog: { live: many } });
+    const rows = rowsOf(screen());
+    expect(rows).toHaveLength(120);
+    expect(screen().querySelector(".channel-list > .more")).not.toBeNull();
+    expect(rows[119]!.querySelector(".num")!.textContent).toBe("120");
+    FakeObserver.approach();
+    expect(rowsOf(screen())).toHaveLength(240);
+  });
+
+  it("a category keeps the numbers of the all-channels list", async () => {
+    const { screen } = open();
+    entryOf(screen(), "Sport").click();
+    await flush();
+    expect(rowsOf(screen()).map((row) => row.querySelector(".num")!.textContent)).toEqual(["2", "4"]);
+  });
+
+  it("shows the cleaned name, the full name as tooltip and the programme on air with its progress", () => {
+    const now = Date.now();
+    const guide = new Map<string, Programme[]>([
+      [
+        "news.fr",
+        [
+          { title: "Before", desc: "", start: now - 90 * 60_000, stop: now - 30 * 60_000 },
+          { title: "Le Journal", desc: "", start: now - 30 * 60_000, stop: now + 30 * 60_000 },
+        ],
+      ],
+    ]);
+    const { screen } = open({
+      catalog: { live: [ch("n1", "FR | News One", "News", { epgId: "news.fr", logo: "http://img/n1.png" }), ch("k1", "Kids", "Kids")] },
+      prepare: (ctx) => (ctx.state.epg as GuideData).replace(guide),
+    });
+    const row = rowOf(screen(), "n1");
+    expect(row.querySelector(".name")!.textContent).toBe("News One");
+    expect(row.querySelector(".name")!.getAttribute("title")).toBe("FR | News One");
+    expect(row.querySelector(".sub-text")!.textContent).toBe("20:00 Le Journal");
+    expect(row.querySelector<HTMLElement>(".progress > i")!.style.width).toBe("50.0%");
+    expect(row.querySelector<HTMLElement>(".logo")!.style.backgroundImage).toContain("http://img/n1.png");
+    expect(rowOf(screen(), "k1").querySelector(".sub")).toBeNull();
+  });
+
+  it("keeps hostile provider names as text", () => {
+    const hostile = `<img src=x onerror="alert(1)">`;
+    const { screen } = open({ catalog: { live: [ch("x", hostile, `<b>${hostile}</b>`, { logo: `x") ; background:url("y` })] } });
+    expect(screen().querySelector("img, b")).toBeNull();
+    expect(rowOf(screen(), "x").querySelector(".name")!.textContent).toBe(hostile);
+    expect(entryOf(screen(), `<b>${hostile}</b>`).textContent).toContain(`<b>${hostile}</b>`);
+  });
+});
+
+describe("preview and full screen", () => {
+  it("OK previews, OK again opens full screen on the list, closing brings the last channel back to the pane", async () => {
+    const { ctx, flow, screen } = open();
+    const pane = screen().querySelector(".preview-pane")!;
+    expect(pane.querySelector(".preview-hint")).not.toBeNull();
+
+    rowOf(screen(), "s1").click();
+    expect(flow.ops()).toEqual(["moveVideoInto", "startStream"]);
+    expect(flow.calls[0]!.args[0]).toBe(pane);
+    expect(flow.calls[1]!.args).toEqual([{ url: "http://tv/s1.m3u8", altUrl: "", id: "s1", live: true }, 0, CHANNELS[1]]);
+    expect(pane.querySelector(".preview-hint")).toBeNull();
+    expect(rowOf(screen(), "s1").classList.contains("playing")).toBe(true);
+    expect(screen().querySelector(".info-box h2")!.textContent).toBe("Sport 10");
+    expect(ctx.personal.history()[0]).toMatchObject({ kind: "live", id: "s1" });
+
+    // Another channel moves the preview.
+    rowOf(screen(), "n2").click();
+    expect(flow.ops()).toEqual(["moveVideoInto", "startStream", "moveVideoInto", "startStream"]);
+    expect(rowOf(screen(), "s1").classList.contains("playing")).toBe(false);
+    expect(rowOf(screen(), "n2").classList.contains("playing")).toBe(true);
+
+    rowOf(screen(), "n2").click();
+    expect(flow.ops().at(-1)).toBe("openPlayer");
+    const np = flow.nowPlaying as LiveNowPlaying;
+    expect(np.type).toBe("live");
+    expect(np.list.map((c) => c.id)).toEqual(["n1", "s1", "n2", "s2", "k1"]);
+    expect(np.index).toBe(2);
+
+    // Zapped to k1 in full screen, then closed.
+    flow.visible = false;
+    flow.calls.length = 0;
+    expect(np.onClose!(CHANNELS[4]!)).toBe(true);
+    expect(flow.ops()).toEqual(["moveVideoInto"]);
+    expect(flow.calls[0]!.args[0]).toBe(pane);
+    expect(rowOf(screen(), "k1").classList.contains("playing")).toBe(true);
+    expect(document.activeElement).toBe(rowOf(screen(), "k1"));
+    expect(screen().querySelector(".info-box h2")!.textContent).toBe("Kids");
+  });
+
+  it("opens full screen at once in the narrow layout, and the player keeps the playback on close", () => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 600 });
+    try {
+      const { flow, screen } = open();
+      rowOf(screen(), "n2").click();
+      expect(flow.ops()).toEqual(["openPlayer"]);
+      expect((flow.nowPlaying as LiveNowPlaying).onClose!(CHANNELS[2]!)).toBe(false);
+    } finally {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: 1024 });
+    }
+  });
+
+  it("back inside a category returns to the category list in the narrow layout only", async () => {
+    const { ctx, screen } = open();
+    const browse = screen().querySelector(".browse")!;
+    entryOf(screen(), "Sport").click();
+    await flush();
+    expect(browse.classList.contains("in-category")).toBe(true);
+    expect(screen().querySelector(".cat-back")!.textContent).toBe("‹ Sport");
+    expect(ctx.screens.top()!.onBack!()).toBe(false);
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 600 });
+    try {
+      expect(ctx.screens.top()!.onBack!()).toBe(true);
+      expect(browse.classList.contains("in-category")).toBe(false);
+      expect(document.activeElement).toBe(entryOf(screen(), "Sport"));
+    } finally {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: 1024 });
+    }
+  });
+
+  it("destroy stops the preview unless the full-screen player is on view", () => {
+    const first = open();
+    rowOf(first.screen(), "n1").click();
+    first.ctx.screens.screens()[0]!.destroy!();
+    expect(first.flow.ops().at(-1)).toBe("stopPlayback");
+    document.body.replaceChildren();
+
+    const second = open();
+    rowOf(second.screen(), "n1").click();
+    rowOf(second.screen(), "n1").click();
+    second.ctx.screens.screens()[0]!.destroy!();
+    expect(second.flow.ops()).not.toContain("stopPlayback");
+  });
+});
+
+describe("information box", () => {
+  const guideFor = (now: number): Map<string, Programme[]> =>
+    new Map([
+      [
+        "n1.fr",
+        Array.from({ length: 12 }, (_, i) => ({
+          title: `Show ${i}`,
+          desc: `About ${i}`,
+          start: now + (i - 2) * 30 * 60_000 - 10 * 60_000,
+          stop: now + (i - 1) * 30 * 60_000 - 10 * 60_000,
+        })),
+      ],
+    ]);
+
+  it("shows the next 8 programmes from the one on air, which carries its description", () => {
+    const { screen } = open({
+      catalog: { live: [ch("n1", "News", "News", { epgId: "n1.fr" })] },
+      prepare: (ctx) => (ctx.state.epg as GuideData).replace(guideFor(Date.now())),
+    });
+    rowOf(screen(), "n1").click();
+    const items = [...screen().querySelectorAll(".info-box .guide-item")];
+    expect(items).toHaveLength(8);
+    expect(items[0]!.classList.contains("now")).toBe(true);
+    expect(items[0]!.querySelector(".guide-title")!.textContent).toBe("Show 2");
+    expect(items[0]!.querySelector(".guide-time")!.textContent).toBe("20:20 – 20:50");
+    expect(items[0]!.querySelector(".guide-desc")!.textContent).toBe("About 2");
+    expect(items[1]!.querySelector(".guide-desc")).toBeNull();
+  });
+
+  it("asks an Xtream account's short guide 2500 ms later, only while the channel is still previewed", async () => {
+    const now = Date.now();
+    const shortEpg = vi.fn(async () => [
+      { title: "Over", desc: "", start: now - 7200_000, stop: now - 3600_000 },
+      { title: "Tonight", desc: "Late news", start: now - 600_000, stop: now + 600_000 },
+    ]);
+    const { screen } = open({
+      playlists: [{ id: "p1", type: "xtream", name: "Box", server: "http://x", username: "u", password: "p" }],
+      catalog: { live: [ch("a", "A", "News", { streamId: 11 }), ch("b", "B", "News", { streamId: 12 })] },
+      prepare: (ctx) => {
+        ctx.state.client = { server: "http://x", username: "u", password: "p", shortEpg } as never;
+      },
+    });
+    rowOf(screen(), "a").click();
+    expect(screen().querySelector(".guide-panel")!.textContent).toBe("Pas de guide TV pour cette chaîne.");
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(shortEpg).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shortEpg).toHaveBeenCalledWith(11, 6);
+    const titles = [...screen().querySelectorAll(".guide-panel .guide-title")].map((e) => e.textContent);
+    expect(titles).toEqual(["Tonight"]);
+
+    // Moving on before the delay: no request for the channel left behind.
+    rowOf(screen(), "b").click();
+    rowOf(screen(), "a").click();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(shortEpg.mock.calls.map((call) => (call as unknown[])[0])).toEqual([11, 11]);
+  });
+
+  it("the favourite button toggles and relabels, and the row gets its star", () => {
+    const { ctx, screen } = open();
+    rowOf(screen(), "n1").click();
+    const favourite = screen().querySelector<HTMLElement>('.info-box [data-action="favourite"]')!;
+    expect(favourite.textContent).toBe("☆ Ajouter aux favoris");
+    favourite.click();
+    expect(favourite.textContent).toBe("★ Favori");
+    expect(ctx.personal.isFavourite("live", "n1")).toBe(true);
+    expect(rowOf(screen(), "n1").querySelector(".name")!.textContent).toBe("News One ★");
+  });
+
+  it("hiding a channel asks first, then reloads the screen on the same entry without it", async () => {
+    const { ctx, screen } = open();
+    entryOf(screen(), "News").click();
+    await flush();
+    rowOf(screen(), "n2").click();
+    screen().querySelector<HTMLElement>('.info-box [data-action="hide"]')!.click();
+    await flush();
+    expect(document.querySelector("#modal-root h2")!.textContent).toContain("News Two");
+    document.querySelector<HTMLElement>("#modal-root .btn.primary")!.click();
+    await flush();
+    expect(ctx.personal.hiddenItems().items).toEqual(["n2"]);
+    expect(selectedEntry(screen())).toBe("News");
+    expect(rowIds(screen())).toEqual(["n1"]);
+  });
+
+  it("offers catch-up only for Xtream channels with an archive, and multi-screen only when it exists", () => {
+    const openCatchup = vi.fn();
+    const openMultiScreen = vi.fn();
+    const { flow, screen } = open({
+      playlists: [{ id: "p1", type: "xtream", name: "Box", server: "http://x", username: "u", password: "p" }],
+      catalog: { live: [ch("a", "A", "News", { streamId: 1, catchup: 3 }), ch("b", "B", "News", { streamId: 2 })] },
+      extras: { openCatchup, openMultiScreen },
+    });
+    rowOf(screen(), "b").click();
+    expect(screen().querySelector('[data-action="catchup"]')).toBeNull();
+    rowOf(screen(), "a").click();
+    screen().querySelector<HTMLElement>('[data-action="catchup"]')!.click();
+    expect(openCatchup).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }));
+    screen().querySelector<HTMLElement>('[data-action="multi"]')!.click();
+    expect(flow.ops().at(-1)).toBe("stopPlayback");
+    expect(openMultiScreen.mock.calls[0]![0]).toMatchObject({ first: { id: "a" } });
+  });
+});
+
+describe("favourites from the list", () => {
+  it("INFO on a focused row toggles its favourite and keeps the focus on the new row", () => {
+    const { ctx, screen } = open();
+    rowOf(screen(), "s1").focus();
+    const record = ctx.screens.top()!;
+    expect(record.onKey!(new KeyboardEvent("keydown", { keyCode: 457 }))).toBe(true);
+    expect(ctx.personal.isFavourite("live", "s1")).toBe(true);
+    expect(rowOf(screen(), "s1").querySelector(".name")!.textContent).toBe("Sport 10 ★");
+    expect(document.activeElement).toBe(rowOf(screen(), "s1"));
+    // The column's count waits for its next redraw.
+    expect(entryOf(screen(), FAVOURITES_ENTRY).querySelector(".end")!.textContent).toBe("0");
+    expect(record.onKey!(new KeyboardEvent("keydown", { keyCode: 40 }))).toBe(false);
+  });
+
+  it("a long press toggles the favourite and swallows the click that ends it; a short press activates", () => {
+    const { ctx, flow, screen } = open();
+    // The row is redrawn during a long press: the press ends on the new one.
+    const press = (id: string, ms: number) => {
+      rowOf(screen(), id).dispatchEvent(new Event("pointerdown", { bubbles: true }));
+      vi.advanceTimersByTime(ms);
+      rowOf(screen(), id).dispatchEvent(new Event("pointerup", { bubbles: true }));
+      rowOf(screen(), id).click();
+    };
+    press("k1", LONG_PRESS_MS);
+    expect(ctx.personal.isFavourite("live", "k1")).toBe(true);
+    expect(flow.ops()).toEqual([]);
+    press("k1", LONG_PRESS_MS - 50);
+    expect(ctx.personal.isFavourite("live", "k1")).toBe(true);
+    expect(flow.ops()).toEqual(["moveVideoInto", "startStream"]);
+  });
+});
+
+describe("guide loaded", () => {
+  it("keeps the focused row deep in the list, its chunks and the scroll offset", () => {
+    const many = Array.from({ length: 400 }, (_, i) => ch(`c${i}`, `Channel ${i}`, "All"));
+    const { ctx, screen } = open({ catalog: { live: many } });
+    FakeObserver.approach();
+    FakeObserver.approach();
+    rowOf(screen(), "c300").focus();
+    const list = screen().querySelector<HTMLElement>(".channel-list")!;
+    list.scrollTop = 5000;
+    const programmes = new Map([["g", [{ title: "Now", desc: "", start: Date.now() - 1000, stop: Date.now() + 1000 }]]]);
+    (ctx.state.epg as GuideData).replace(programmes);
+    ctx.screens.top()!.onEpg!();
+    expect(rowsOf(screen())).toHaveLength(360);
+    expect(document.activeElement).toBe(rowOf(screen(), "c300"));
+    expect(list.scrollTop).toBe(5000);
+  });
+});
