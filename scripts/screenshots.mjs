@@ -28,12 +28,16 @@ function startPlayerServer() {
   });
 }
 
-// The fake provider is TypeScript: bundle it for this run.
-await build({ entryPoints: [path.join(root, "test/fixtures/provider/server.ts")], outfile: path.join(root, "build/fake-provider.js"), bundle: true, platform: "node", format: "esm", packages: "external", logLevel: "warning" });
+// The fake provider and the stream server are TypeScript: bundle them for this run.
+const bundle = (from, to) => build({ entryPoints: [path.join(root, from)], outfile: path.join(root, to), bundle: true, platform: "node", format: "esm", packages: "external", logLevel: "warning" });
+await bundle("test/fixtures/provider/server.ts", "build/fake-provider.js");
+await bundle("test/fixtures/stream-server.ts", "build/stream-server.js");
 const { startFakeProvider } = await import(path.join(root, "build/fake-provider.js"));
+const { startStreamServer } = await import(path.join(root, "build/stream-server.js"));
 
 await mkdir(out, { recursive: true });
-const provider = await startFakeProvider({ port: 0 });
+const streams = await startStreamServer({ root: path.join(root, "test/fixtures/streams") });
+const provider = await startFakeProvider({ port: 0, streamOrigin: streams.origin });
 const server = await startPlayerServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"] });
 const sizes = [
@@ -62,10 +66,31 @@ try {
     await page.locator(".playlist-button").click();
     await page.locator(".playlist-row").first().waitFor();
     await shot("playlists");
+    await page.keyboard.press("Escape");
+    await page.locator(".home").waitFor();
+    // Live TV with a channel in the preview, then that channel full screen with its controls.
+    await page.locator(".tile-live").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".cat-entry").first().waitFor();
+    if (!(await page.locator(".channel-row").first().isVisible())) {
+      // Narrow layout: the categories come first; OK goes into one.
+      await page.locator(".cat-entry").first().focus();
+      await page.keyboard.press("Enter");
+    }
+    await page.locator(".channel-row").first().waitFor();
+    await page.locator(".channel-row").first().focus();
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 1, null, { timeout: 20000 });
+    await shot("live");
+    await page.keyboard.press("Enter");
+    await page.locator("#player").waitFor();
+    await page.keyboard.press("ArrowUp");
+    await shot("player");
     await page.close();
   }
 } finally {
   await browser.close();
   server.stop();
   await provider.close();
+  await streams.close();
 }

@@ -17,6 +17,7 @@ import { errorText } from "./core/errors";
 import { GuideStore } from "./core/guide/guide-store";
 import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./desktop/bridge";
 import { createPagePlayer } from "./player/page-player";
+import { createOverlay } from "./player/overlay";
 import { PlaybackFlow } from "./player/playback-flow";
 import type { StreamPlayer } from "./player/stream-player";
 import { applyDisplaySettings } from "./screens/display";
@@ -29,7 +30,6 @@ import { playlistsScreen } from "./screens/playlists";
 import { welcomeScreen } from "./screens/welcome";
 import { loadingScreen } from "./ui/header";
 import { installKeyDispatch } from "./ui/key-dispatch";
-import { matchesKey } from "./ui/keys";
 import { ModalStack } from "./ui/modal-stack";
 import { setupPlatformKeys } from "./ui/platform-keys";
 import { ScreenStack } from "./ui/screen-stack";
@@ -104,6 +104,8 @@ const flow = new PlaybackFlow({
   player,
   ctx: { state, screens, toaster, journal, personal },
 });
+const overlay = createOverlay({ layer: playerLayer, flow, player, ctx: { state, toaster, personal } });
+flow.overlay = overlay;
 
 const booter = createBooter({
   state,
@@ -162,16 +164,6 @@ function openHistoryEntry(entry: HistoryEntry): void {
   if (channel) flow.openPlayer({ type: "live", list: [channel], index: 0 });
 }
 
-/** Keys of the full-screen player until its on-screen controls take them over. */
-function playerKey(event: KeyboardEvent): boolean {
-  if (matchesKey(event, "BACK") || matchesKey(event, "STOP")) flow.closePlayer();
-  else if (matchesKey(event, "CH_UP")) flow.zapBy(1);
-  else if (matchesKey(event, "CH_DOWN")) flow.zapBy(-1);
-  else if (matchesKey(event, "PLAY_PAUSE") || matchesKey(event, "ENTER")) player.togglePause();
-  else return false;
-  return true;
-}
-
 // 5. Platform keys and the one key handler.
 setupPlatformKeys({
   applyDisplaySettings: () => applyDisplaySettings(state.settings),
@@ -181,7 +173,8 @@ setupPlatformKeys({
 installKeyDispatch({
   screens,
   modals,
-  player: { isOpen: () => flow.isPlayerVisible(), handleKey: (event) => playerKey(event) },
+  player: { isOpen: () => flow.isPlayerVisible(), handleKey: (event) => overlay.handleKey(event) },
+  channelNumberEntry: (digit) => overlay.channelNumberEntry(digit),
   liveChannelCount: () => state.data?.live.length ?? 0,
 });
 

@@ -1,0 +1,110 @@
+// The overlay's row of buttons: the live ones, the on-demand ones, then those of both kinds.
+// Every button has an icon and a label and runs its action, after which the overlay shows.
+import type { BridgeDownloads } from "../../contract/bridge";
+import type { Channel } from "../catalog/types";
+import type { PersonalLists } from "../catalog/personal-lists";
+import { msg, t } from "../core/i18n";
+import { button, el } from "../ui/dom";
+import { currentItem, type NowPlaying } from "./now-playing";
+import { OverlayRecorder, RECORD_LABEL, STOP_RECORD_LABEL } from "./overlay-record";
+import type { TrackKind } from "./overlay-menus";
+import { NEXT_EPISODE_LABEL, type PlaybackFlow } from "./playback-flow";
+import type { StreamPlayer } from "./stream-player";
+
+export const FIT_TOAST = msg("Image : {name}");
+
+export const BUTTON_LABELS = {
+  previous: msg("Chaîne précédente"),
+  list: msg("Liste des chaînes"),
+  next: msg("Chaîne suivante"),
+  favourite: msg("Favori"),
+  back10: msg("-10 s"),
+  playPause: msg("Lecture / pause"),
+  forward30: msg("+30 s"),
+  enhanced: msg("Lecteur renforcé"),
+  quality: msg("Qualité"),
+  audio: msg("Audio"),
+  subtitles: msg("Sous-titres"),
+  fit: msg("Format d'image"),
+  loadAhead: msg("Réserve"),
+  close: msg("Fermer"),
+};
+
+export interface ButtonActions {
+  flow: PlaybackFlow;
+  player: StreamPlayer;
+  personal: Pick<PersonalLists, "isFavourite" | "toggleFavourite" | "saveResumePoint">;
+  recorder: OverlayRecorder;
+  downloads(): BridgeDownloads | null;
+  toast(text: string): void;
+  show(): void;
+  rebuild(): void;
+  openChannelList(): void;
+  openMenu(kind: TrackKind): void;
+  openLoadAheadOffer(slow: boolean): void;
+}
+
+type ControlOptions = { focus?: boolean; showAfter?: boolean };
+
+export function overlayButtons(np: NowPlaying, a: ButtonActions): HTMLElement[] {
+  const { flow, player } = a;
+  const control = (mark: string, label: string, action: () => void, options: ControlOptions = {}): HTMLButtonElement =>
+    button(
+      [el("span", { class: "osd-ico", "aria-hidden": "true" }, mark), el("span", { class: "osd-label" }, t(label))],
+      () => {
+        action();
+        if (options.showAfter !== false && flow.isPlayerVisible()) a.show();
+      },
+      "btn osd-btn",
+      { title: t(label), "aria-label": t(label), ...(options.focus ? { "data-autofocus": true } : {}) },
+    );
+
+  const buttons: HTMLElement[] = [];
+  if (np.type === "live") {
+    const channel = currentItem(np) as Channel;
+    const service = a.downloads();
+    if (service) {
+      const running = a.recorder.running;
+      buttons.push(control(running ? "■" : "⏺", running ? STOP_RECORD_LABEL : RECORD_LABEL, () => a.recorder.press(service, channel)));
+    }
+    const favourite = a.personal.isFavourite("live", channel.id);
+    buttons.push(
+      control("⏮", BUTTON_LABELS.previous, () => flow.zapBy(-1)),
+      // The list takes the screen; the overlay hides for it.
+      control("📋", BUTTON_LABELS.list, () => a.openChannelList(), { focus: true, showAfter: false }),
+      control("⏭", BUTTON_LABELS.next, () => flow.zapBy(1)),
+      control(favourite ? "★" : "☆", BUTTON_LABELS.favourite, () => {
+        a.personal.toggleFavourite("live", channel.id);
+        a.rebuild();
+      }),
+    );
+  } else {
+    buttons.push(
+      control("⏪", BUTTON_LABELS.back10, () => player.seekBy(-10)),
+      control("⏯", BUTTON_LABELS.playPause, () => void player.togglePause(), { focus: true }),
+      control("⏩", BUTTON_LABELS.forward30, () => player.seekBy(30)),
+    );
+    if (flow.nativePlayerAvailable()) {
+      buttons.push(control("🔊", BUTTON_LABELS.enhanced, () => flow.handOver(player.video.currentTime)));
+    }
+    if (np.type === "episode" && np.index < np.episodes.length - 1) {
+      buttons.push(
+        control("⏭", NEXT_EPISODE_LABEL, () => {
+          const episode = currentItem(np);
+          if (episode) a.personal.saveResumePoint(episode.id, player.video.currentTime, player.video.duration);
+          np.index += 1;
+          flow.startCurrent(0);
+        }),
+      );
+    }
+  }
+  buttons.push(
+    control("⚙", BUTTON_LABELS.quality, () => a.openMenu("quality")),
+    control("🔊", BUTTON_LABELS.audio, () => a.openMenu("audio")),
+    control("💬", BUTTON_LABELS.subtitles, () => a.openMenu("subtitles")),
+    control("⤢", BUTTON_LABELS.fit, () => a.toast(t(FIT_TOAST, { name: t(player.cycleAspect()) }))),
+    control("⏳", BUTTON_LABELS.loadAhead, () => a.openLoadAheadOffer(false)),
+    control("✕", BUTTON_LABELS.close, () => flow.closePlayer(), { showAfter: false }),
+  );
+  return buttons;
+}

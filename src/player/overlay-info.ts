@@ -1,0 +1,100 @@
+// The overlay's top block: for a live channel its number, logo, name, the current and next
+// programme and the current programme's progress; for on-demand media the title.
+import { cleanChannelName } from "../catalog/country/channel-name";
+import type { Channel, Episode, Series } from "../catalog/types";
+import type { XtreamClient } from "../catalog/xtream-client";
+import { activePlaylist, type AppState } from "../core/app-state";
+import { clockText, programmeProgress } from "../core/guide/guide-data";
+import type { Programme } from "../core/guide/types";
+import { msg, t } from "../core/i18n";
+import { el, imageRef } from "../ui/dom";
+import type { PlayerClock } from "./clock";
+import { EPISODE_CODE_SEPARATOR } from "./now-playing";
+
+export const NEXT_PROGRAMME_LINE = msg("Ensuite {time} : {title}");
+/** Without a guide programme, the short guide of an Xtream account is asked this much later. */
+export const SHORT_GUIDE_DELAY_MS = 2500;
+const SHORT_GUIDE_ENTRIES = 2;
+
+/** "20:00–21:30  News" for the current programme, empty without one. */
+export function currentLine(p: Programme | null): string {
+  return p ? `${clockText(p.start)}–${clockText(p.stop)}  ${p.title}` : "";
+}
+
+export function nextLine(p: Programme | null): string {
+  return p ? t(NEXT_PROGRAMME_LINE, { time: clockText(p.start), title: p.title }) : "";
+}
+
+/** The current and next programme among a short guide's entries. */
+export function pickShortGuide(list: readonly Programme[], now: number): { now: Programme | null; next: Programme | null } {
+  const current = list.find((p) => p.start <= now && p.stop > now) ?? list[0] ?? null;
+  const next = current ? (list.find((p) => p.start >= current.stop) ?? null) : null;
+  return { now: current, next };
+}
+
+/** The channel's place in the catalogue's full live list plus 1, 0 when it is not there. */
+export function channelNumber(state: Pick<AppState, "data">, channel: Channel): number {
+  const live = state.data?.live ?? [];
+  return live.findIndex((c) => c.id === channel.id) + 1;
+}
+
+export interface LiveBlockDeps {
+  state: AppState;
+  clock: Pick<PlayerClock, "now" | "setTimeout">;
+  /** Whether the channel is still the one playing (the short guide answers late). */
+  stillCurrent(channel: Channel): boolean;
+}
+
+export function liveTopBlock(channel: Channel, deps: LiveBlockDeps): HTMLElement {
+  const now = deps.clock.now();
+  const guide = deps.state.epg.nowNext(channel.epgId, now);
+  const number = channelNumber(deps.state, channel);
+  const line1 = el("div", { class: "osd-line" }, currentLine(guide.now));
+  const line2 = el("div", { class: "osd-line muted" }, nextLine(guide.next));
+  const logo = el("div", { class: "osd-logo", style: { backgroundImage: imageRef(channel.logo) } });
+  const name = cleanChannelName(channel.name);
+  const heading = el("h2", { class: "osd-title", title: channel.name }, number > 0 ? `${number}. ${name}` : name);
+  const block = el("div", { class: "osd-top" }, logo, el("div", { class: "osd-info" }, heading, line1, line2));
+  if (guide.now) {
+    const share = programmeProgress(guide.now, now) * 100;
+    block.querySelector(".osd-info")?.append(el("div", { class: "progress osd-progress" }, el("i", { style: { width: `${share}%` } })));
+  } else {
+    askShortGuide(channel, deps, line1, line2);
+  }
+  return block;
+}
+
+function askShortGuide(channel: Channel, deps: LiveBlockDeps, line1: HTMLElement, line2: HTMLElement): void {
+  const state = deps.state;
+  if (activePlaylist(state)?.type !== "xtream" || channel.streamId === undefined) return;
+  const client = state.client as Partial<Pick<XtreamClient, "shortEpg">> | null;
+  if (typeof client?.shortEpg !== "function") return;
+  const shortEpg = client.shortEpg.bind(client);
+  const streamId = channel.streamId;
+  deps.clock.setTimeout(() => {
+    if (!deps.stillCurrent(channel)) return;
+    shortEpg(streamId, SHORT_GUIDE_ENTRIES).then(
+      (list) => {
+        if (!deps.stillCurrent(channel) || list.length === 0) return;
+        const picked = pickShortGuide(list, deps.clock.now());
+        line1.textContent = currentLine(picked.now);
+        line2.textContent = nextLine(picked.next);
+      },
+      () => undefined,
+    );
+  }, SHORT_GUIDE_DELAY_MS);
+}
+
+export function filmTitle(name: string): HTMLElement {
+  return el("div", { class: "osd-top" }, el("div", { class: "osd-info" }, el("h2", { class: "osd-title" }, name)));
+}
+
+/** "Show · S1 E2" with the episode's name below. */
+export function episodeTitleBlock(show: Series, episode: Episode): HTMLElement {
+  const heading = `${show.name}${EPISODE_CODE_SEPARATOR}S${episode.season} E${episode.episode}`;
+  return el(
+    "div",
+    { class: "osd-top" },
+    el("div", { class: "osd-info" }, el("h2", { class: "osd-title" }, heading), episode.name ? el("div", { class: "osd-line" }, episode.name) : null),
+  );
+}
