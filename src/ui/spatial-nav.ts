@@ -107,11 +107,19 @@ function isFixed(element: Element): boolean {
 }
 
 export function isVisible(element: Element | null | undefined): boolean {
-  if (!element || !element.isConnected || isDisabled(element)) return false;
+  return visibleBox(element) !== null;
+}
+
+/**
+ * The element's box when it is visible, else null: one box read per element, since arrow
+ * moves measure every focusable item of the layer.
+ */
+function visibleBox(element: Element | null | undefined): DOMRect | null {
+  if (!element || !element.isConnected || isDisabled(element)) return null;
   const box = element.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  if (isHidden(element)) return false;
-  return isLaidOut(element) || isFixed(element);
+  if (box.width === 0 || box.height === 0) return null;
+  if (isHidden(element)) return null;
+  return isLaidOut(element) || isFixed(element) ? box : null;
 }
 
 /** The last shown layer in page order (an open dialog, a player menu, the player, the screens). */
@@ -185,15 +193,23 @@ export function keepsVerticalKeys(element: Element | null | undefined): boolean 
 
 export function moveFocus(direction: Direction, doc: Document = document): boolean {
   const layer = activeLayer(doc);
-  const candidates = focusableItems(layer);
+  const candidates: HTMLElement[] = [];
+  const boxes: Array<DOMRect | null> = [];
+  for (const item of Array.from(layer.querySelectorAll<HTMLElement>(".focusable"))) {
+    const box = visibleBox(item);
+    if (!box) continue;
+    candidates.push(item);
+    boxes.push(box);
+  }
   if (candidates.length === 0) return false;
   const focused = doc.activeElement;
   if (!focused || focused === doc.body || !layer.contains(focused) || !focused.classList.contains("focusable")) {
     focusItem(layerEntry(candidates));
     return true;
   }
-  const from = focused.getBoundingClientRect();
-  const boxes = candidates.map((item) => (item === focused ? null : item.getBoundingClientRect()));
+  const at = candidates.indexOf(focused as HTMLElement);
+  const from = at >= 0 ? boxes[at]! : focused.getBoundingClientRect();
+  if (at >= 0) boxes[at] = null;
   const best = pickBest(direction, from, boxes);
   if (best < 0) return false;
   focusItem(candidates[best]);

@@ -1,0 +1,464 @@
+// The live TV screen on a playlist of 20,000 live channels, in headless Chromium driven by the
+// keyboard: opening it on the all-channels entry, arrow moves in its channel list, the redraw
+// after a guide load, and the time from OK on a channel to moving picture in the preview pane
+// against the same stream started directly on the page's stream player. Run: npm run bench
+//
+// The playlist is the provider generator's, served from here with its live addresses pointing
+// at the fake provider (an account of it), which redirects them to the stream server; its logos
+// come from here too, so that no row waits on an unreachable host.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { startAppServer } from "../test/fixtures/app-server";
+import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
+import { generateProviderPlaylist, PROVIDER_ORIGIN } from "../test/fixtures/playlists/generate";
+import { startFakeProvider, type FakeProvider } from "../test/fixtures/provider/server";
+import { startStreamServer } from "../test/fixtures/stream-server";
+import { median } from "./lib/measure";
+
+const LIVE_CHANNELS = 20_000;
+/** The generator makes 35 % of its entries live channels. */
+const FIRST_ENTRIES = Math.ceil(LIVE_CHANNELS / 0.35);
+const OPEN_RUNS = 5;
+const ARROW_PRESSES = 60;
+const PREVIEW_RUNS = 5;
+/** The live screen renders its channel list this many rows at a time. */
+const LIVE_CHUNK = 120;
+
+const OPEN_TARGET_MS = 150;
+const ARROW_TARGET_MS = 16;
+const PREVIEW_TARGET_RATIO = 1.1;
+
+/** A 1×1 PNG for every logo. */
+const LOGO = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
+
+interface PlaylistServer {
+  origin: string;
+  setEntries(entries: number): void;
+  close(): Promise<void>;
+}
+
+/** Serves /bench.m3u (the generated playlist, made once per size) and /logos/*. */
+function startPlaylistServer(provider: FakeProvider): Promise<PlaylistServer> {
+  let entries = FIRST_ENTRIES;
+  let made: { entries: number; body: Buffer } | null = null;
+  let origin = "";
+  const playlist = (): Buffer => {
+    if (made?.entries === entries) return made.body;
+    const account = provider.accounts.normal;
+    let text = generateProviderPlaylist(entries, { seed: 7 });
+    // No guide address: the guide this bench shows is put in place by hand.
+    text = text.replace(/^#EXTM3U[^\r\n]*/, "#EXTM3U");
+    text = text.split(`${PROVIDER_ORIGIN}/live/user/pass/`).join(`${provider.origin}/live/${account.username}/${account.password}/`);
+    text = text.split("http://logos.example/").join(`${origin}/logos/`);
+    made = { entries, body: Buffer.from(text, "utf8") };
+    return made.body;
+  };
+  const server = http.createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const cors = { "access-control-allow-origin": "*" };
+    if (path === "/bench.m3u") {
+      const body = playlist();
+      res.writeHead(200, { ...cors, "content-type": "audio/x-mpegurl; charset=utf-8", "content-length": body.length, "cache-control": "no-store" });
+      res.end(body);
+    } else if (path.startsWith("/logos/")) {
+      res.writeHead(200, { ...cors, "content-type": "image/png", "content-length": LOGO.length, "cache-control": "max-age=3600" });
+      res.end(LOGO);
+    } else {
+      res.writeHead(404, cors);
+      res.end();
+    }
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve({
+        origin,
+        setEntries: (n) => void (entries = n),
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+/** Nearest-rank percentile. */
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+const verdict = (met: boolean): string => (met ? "met" : "MISSED");
+
+/** Installs the page-side probes once per page load. */
+async function installProbes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Probe = {
+      keys: Array<{ key: string; start: number; handled: number; frame: number; painted: number }>;
+      /** The items the playback flow handed to the stream player. */
+      plays: unknown[];
+      playAt: number[];
+    };
+    const w = window as unknown as { __bench?: Probe };
+    if (w.__bench) return;
+    const probe: Probe = { keys: [], plays: [], playAt: [] };
+    w.__bench = probe;
+    // After the frame that follows: a message posted from the frame's callbacks runs once it is painted.
+    const afterPaint = (done: (frame: number, painted: number) => void): void => {
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(frame, performance.now());
+        channel.port2.postMessage(0);
+      });
+    };
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        const record = { key: event.key, start: performance.now(), handled: 0, frame: 0, painted: 0 };
+        probe.keys.push(record);
+        afterPaint((frame, painted) => {
+          record.frame = frame;
+          record.painted = painted;
+        });
+      },
+      true,
+    );
+    // Bubbling on the window comes after the page's own handler on the document.
+    window.addEventListener("keydown", () => {
+      const record = probe.keys[probe.keys.length - 1];
+      if (!record) return;
+      // The style and layout the move asked for, done now rather than in the frame.
+      document.activeElement?.getBoundingClientRect();
+      record.handled = performance.now();
+    });
+    const player = window.OrbinPlayer!.player;
+    const play = player.play.bind(player);
+    player.play = (item, startAt) => {
+      probe.plays.push(item);
+      probe.playAt.push(performance.now());
+      return play(item, startAt);
+    };
+  });
+}
+
+/** Enter on the live tile of home, ms from the key to the first rows painted. */
+async function openLive(page: Page): Promise<number> {
+  await page.locator(".home .tile-live").focus();
+  const shown = page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("no channel row appeared")), 20000);
+        let began = 0;
+        const onKey = (event: KeyboardEvent): void => {
+          if (event.key === "Enter") began = performance.now();
+        };
+        window.addEventListener("keydown", onKey, true);
+        const seen = (): void => {
+          observer.disconnect();
+          window.removeEventListener("keydown", onKey, true);
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              clearTimeout(timer);
+              resolve(performance.now() - began);
+            };
+            channel.port2.postMessage(0);
+          });
+        };
+        const observer = new MutationObserver(() => {
+          if (began && document.querySelector(".live .channel-row")) seen();
+        });
+        observer.observe(document.getElementById("app")!, { childList: true, subtree: true });
+      }),
+  );
+  // Let the page's promise be listening before the key goes.
+  await page.waitForTimeout(50);
+  await page.keyboard.press("Enter");
+  const ms = await shown;
+  await page.waitForFunction(() => document.activeElement?.classList.contains("channel-row") ?? false);
+  return ms;
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.waitForFunction(() => !!document.querySelector(".home") && !document.querySelector(".live"));
+}
+
+async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = (): void => (--left <= 0 ? resolve() : void requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+interface ListState {
+  focusedId: string | null;
+  focusedIndex: number;
+  rows: number;
+  scrollTop: number;
+}
+
+const listState = (page: Page): Promise<ListState> =>
+  page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>(".live .channel-list")!;
+    const rows = [...list.querySelectorAll<HTMLElement>(".channel-row")];
+    const focused = document.activeElement as HTMLElement | null;
+    return { focusedId: focused?.dataset["id"] ?? null, focusedIndex: rows.indexOf(focused!), rows: rows.length, scrollTop: list.scrollTop };
+  });
+
+/** A guide for every channel of the catalogue, put in place the way a finished load does. */
+async function guideLoaded(page: Page): Promise<{ ms: number; programmes: number }> {
+  return page.evaluate(() => {
+    const state = window.OrbinPlayer!.state;
+    const now = Date.now();
+    const map = new Map<string, Array<{ title: string; desc: string; start: number; stop: number }>>();
+    for (const channel of state.data!.live) {
+      if (!channel.epgId || map.has(channel.epgId)) continue;
+      const list = [];
+      for (let k = -2; k < 6; k++) {
+        list.push({ title: `Émission ${k + 3} de ${channel.epgId}`, desc: "", start: now + k * 1_800_000, stop: now + (k + 1) * 1_800_000 });
+      }
+      map.set(channel.epgId, list);
+    }
+    // The store's own hand-over: replace the programmes, then tell every listener (the top screen's onEpg).
+    const store = state.epg as unknown as { put(data: Map<string, unknown[]>): void };
+    const t0 = performance.now();
+    store.put(map);
+    return { ms: performance.now() - t0, programmes: map.size };
+  });
+}
+
+/** From a call (made in the page) to the first advance of the video's position with data. */
+function untilMoving(page: Page, start: "enter" | "direct", item: unknown): Promise<number> {
+  return page.evaluate(
+    ([start, item]) =>
+      new Promise<number>((resolve, reject) => {
+        const player = window.OrbinPlayer!.player;
+        const video = player.video as HTMLVideoElement;
+        const timer = setTimeout(() => reject(new Error(`no picture (${start})`)), 30000);
+        let began = 0;
+        let last: number | null = null;
+        const sample = (): void => {
+          if (began && video.readyState >= 2 && !video.paused) {
+            if (last !== null && video.currentTime > last) {
+              clearTimeout(timer);
+              resolve(performance.now() - began);
+              return;
+            }
+            last = video.currentTime;
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+        if (start === "direct") {
+          began = performance.now();
+          player.play(item as Parameters<typeof player.play>[0]);
+        } else {
+          window.addEventListener("keydown", () => void (began = performance.now()), { capture: true, once: true });
+        }
+      }),
+    [start, item] as const,
+  );
+}
+
+async function main(): Promise<void> {
+  const streams = await startStreamServer();
+  const provider = await startFakeProvider({ streamOrigin: streams.origin });
+  const playlists = await startPlaylistServer(provider);
+  const app = await startAppServer({ allowLoopback: true });
+  // However this process ends, the server it started ends with it.
+  process.once("exit", () => app.child.kill("SIGTERM"));
+  let browser: Browser | undefined;
+  let allMet = true;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    const page = await browser.newPage({ locale: "fr-FR", viewport: { width: 1920, height: 1080 } });
+    await page.goto(app.url);
+
+    // Raise the size until the catalogue holds the 20,000 live channels.
+    let entries = FIRST_ENTRIES;
+    let live = 0;
+    for (;;) {
+      playlists.setEntries(entries);
+      await page.evaluate((url) => {
+        localStorage.clear();
+        localStorage.setItem("orbin:playlists", JSON.stringify([{ id: "b1", type: "m3u", name: "Bench", url }]));
+        localStorage.setItem("orbin:activePlaylist", JSON.stringify("b1"));
+        localStorage.setItem("orbin:settings", JSON.stringify({ loadEpg: false, country: "" }));
+        localStorage.setItem("orbin:liveCat", JSON.stringify("__all"));
+      }, `${playlists.origin}/bench.m3u`);
+      await page.evaluate(() => window.OrbinPlayer?.state.blobs.remove("pl:b1"));
+      await page.reload();
+      await page.waitForSelector(".home .tile-live", { timeout: 60000 });
+      live = await page.evaluate(() => window.OrbinPlayer!.state.data?.live.length ?? 0);
+      if (live >= LIVE_CHANNELS) break;
+      entries = Math.ceil((entries * LIVE_CHANNELS) / Math.max(1, live)) + 50;
+    }
+    await installProbes(page);
+    await page.evaluate(() => ((window.OrbinPlayer!.player.video as HTMLVideoElement).muted = true));
+    console.log(`live TV screen, ${live} live channels (generated playlist of ${entries} entries), all-channels entry, 1920×1080`);
+
+    // (1) Opening the screen. One warm-up: the first build also makes the model's lookups.
+    await openLive(page);
+    await backHome(page);
+    const opens: number[] = [];
+    for (let k = 0; k < OPEN_RUNS; k++) {
+      opens.push(await openLive(page));
+      await backHome(page);
+    }
+    const open = median(opens);
+    const openMet = open < OPEN_TARGET_MS;
+    allMet &&= openMet;
+    console.log(
+      `  open, Enter on the live tile → first rows painted: median ${open.toFixed(1)} ms (runs ${opens.map((v) => v.toFixed(0)).join(", ")})   target < ${OPEN_TARGET_MS} ms: ${verdict(openMet)}`,
+    );
+
+    // (2) Arrow moves down the channel list.
+    await openLive(page);
+    const firstKey = await page.evaluate(() => (window as unknown as { __bench: { keys: unknown[] } }).__bench.keys.length);
+    for (let k = 0; k < ARROW_PRESSES; k++) {
+      await page.keyboard.press("ArrowDown");
+      await frames(page, 2);
+    }
+    const keys = await page.evaluate(
+      (from) => (window as unknown as { __bench: { keys: Array<{ key: string; start: number; handled: number; frame: number; painted: number }> } }).__bench.keys.slice(from),
+      firstKey,
+    );
+    const moves = keys.filter((k) => k.key === "ArrowDown" && k.painted > 0);
+    const toFrame = moves.map((k) => k.painted - k.start);
+    // What the move itself costs: its handler with the layout it asks for, and the painting of the next frame.
+    const busy = moves.map((k) => k.handled - k.start + (k.painted - k.frame));
+    const handler = moves.map((k) => k.handled - k.start);
+    const afterMoves = await listState(page);
+    const focusables = await page.evaluate(() => document.querySelectorAll(".live .focusable").length);
+    // The move's own work is judged: keydown → painted also waits for the display's next
+    // frame, up to a whole frame interval that no move can shorten.
+    const p95 = percentile(busy, 95);
+    const arrowMet = p95 < ARROW_TARGET_MS && afterMoves.focusedIndex === ARROW_PRESSES;
+    allMet &&= arrowMet;
+    console.log(
+      `  ArrowDown ×${moves.length}, the move's work (handler + painting its frame): p50 ${percentile(busy, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` +
+        `   target p95 < ${ARROW_TARGET_MS} ms: ${verdict(arrowMet)}` +
+        `   (handler ${percentile(handler, 50).toFixed(1)}/${percentile(handler, 95).toFixed(1)} ms; keydown → next frame painted ${percentile(toFrame, 50).toFixed(1)}/${percentile(toFrame, 95).toFixed(1)} ms p50/p95; focus on row ${afterMoves.focusedIndex + 1}; ${focusables} focusable items on the screen)`,
+    );
+
+    // (3) The redraw after a guide load keeps the focused row, its scroll, and renders only the chunks it needs.
+    const checkRedraw = async (label: string): Promise<void> => {
+      await frames(page, 3);
+      const before = await listState(page);
+      const { ms, programmes } = await guideLoaded(page);
+      const atOnce = await listState(page);
+      await frames(page, 3);
+      const settled = await listState(page);
+      const needed = Math.ceil((before.focusedIndex + 1) / LIVE_CHUNK) * LIVE_CHUNK;
+      const lines = await page.locator(".live .channel-row .sub").count();
+      const kept = atOnce.focusedId === before.focusedId && settled.focusedId === before.focusedId && Math.abs(settled.scrollTop - before.scrollTop) < 1;
+      const lean = atOnce.rows <= needed && settled.rows <= Math.max(needed, before.rows);
+      const met = kept && lean && lines > 0;
+      allMet &&= met;
+      console.log(
+        `  guide load (${programmes} guide channels) ${label}: redraw ${ms.toFixed(1)} ms; focused row ${before.focusedIndex + 1} ${kept ? "kept" : `LOST (${before.focusedId} → ${settled.focusedId})`}, scroll ${before.scrollTop.toFixed(0)} → ${settled.scrollTop.toFixed(0)} px;` +
+          ` rows ${before.rows} before, ${atOnce.rows} at once, ${settled.rows} settled, chunks needed ${needed} (${needed / LIVE_CHUNK}×${LIVE_CHUNK}); ${lines} programme lines   target focus kept, ≤ needed chunks: ${verdict(met)}`,
+      );
+    };
+    await checkRedraw("after the arrow moves");
+    // Deeper in the list: load chunks by scrolling, then focus a row of the third chunk.
+    await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>(".live .channel-list")!;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      for (let k = 0; k < 50 && list.querySelectorAll(".channel-row").length < 360; k++) {
+        list.scrollTop = list.scrollHeight;
+        await frame();
+        await frame();
+      }
+      const row = list.querySelectorAll<HTMLElement>(".channel-row")[259]!;
+      row.focus();
+      row.scrollIntoView({ block: "center" });
+      await frame();
+    });
+    await checkRedraw("focus on row 260 of 3+ chunks");
+
+    // (4) OK on a channel → picture in the preview, against the same stream started directly.
+    // Both start from a stopped player with the video in the preview pane; the rows used for
+    // the preview are fresh each time (OK on the previewed one would go full screen).
+    await backHome(page);
+    await openLive(page);
+    const stop = () => page.evaluate(() => window.OrbinPlayer!.player.stop());
+    const previewOnce = async (): Promise<{ ms: number; item: unknown; toPlay: number }> => {
+      await stop();
+      await page.keyboard.press("ArrowDown");
+      await frames(page, 2);
+      const plays = await page.evaluate(() => (window as unknown as { __bench: { plays: unknown[] } }).__bench.plays.length);
+      const keyCount = await page.evaluate(() => (window as unknown as { __bench: { keys: unknown[] } }).__bench.keys.length);
+      const moving = untilMoving(page, "enter", null);
+      await page.waitForTimeout(50);
+      await page.keyboard.press("Enter");
+      const ms = await moving;
+      const item = await page.evaluate((n) => (window as unknown as { __bench: { plays: unknown[] } }).__bench.plays[n], plays);
+      if (!item) throw new Error("OK did not start the preview");
+      const toPlay = await page.evaluate(
+        ([n, k]) => {
+          const probe = (window as unknown as { __bench: { keys: Array<{ start: number }>; playAt: number[] } }).__bench;
+          const key = probe.keys[k];
+          return key ? probe.playAt[n]! - key.start : NaN;
+        },
+        [plays, keyCount] as const,
+      );
+      return { ms, item, toPlay };
+    };
+    const directOnce = async (item: unknown): Promise<number> => {
+      await stop();
+      await frames(page, 2);
+      return untilMoving(page, "direct", item);
+    };
+    // Warm-up on both sides: the engine script is fetched on first use.
+    const warm = await previewOnce();
+    await directOnce(warm.item);
+    const previews: number[] = [];
+    const directs: number[] = [];
+    const toPlays: number[] = [];
+    let kind = "";
+    for (let k = 0; k < PREVIEW_RUNS; k++) {
+      const run = await previewOnce();
+      previews.push(run.ms);
+      toPlays.push(run.toPlay);
+      // Alternate, so that drifts of the machine fall on both sides alike.
+      directs.push(await directOnce(run.item));
+      kind = String((run.item as { url?: string }).url ?? "").replace(/^.*\./, ".");
+    }
+    const inPane = await page.evaluate(() => !!document.querySelector(".live .preview-pane video"));
+    await stop();
+    const p = median(previews);
+    const d = median(directs);
+    const ratio = p / d;
+    const paired = median(previews.map((v, i) => v / directs[i]!));
+    const previewMet = ratio <= PREVIEW_TARGET_RATIO && inPane;
+    allMet &&= previewMet;
+    console.log(
+      `  OK → moving picture in the preview (${kind} live via the relay, median of ${PREVIEW_RUNS}): preview ${p.toFixed(0)} ms, direct player.play ${d.toFixed(0)} ms, ratio ${ratio.toFixed(3)}` +
+        `   (preview ${previews.map((v) => v.toFixed(0)).join(", ")}; direct ${directs.map((v) => v.toFixed(0)).join(", ")}; median of paired ratios ${paired.toFixed(3)}; OK key → player.play call ${median(toPlays).toFixed(0)} ms)   target ≤ ${PREVIEW_TARGET_RATIO}: ${verdict(previewMet)}`,
+    );
+    console.log(allMet ? "all targets met" : "some targets MISSED");
+  } finally {
+    await browser?.close();
+    app.child.kill("SIGTERM");
+    await playlists.close();
+    await provider.close();
+    await streams.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
