@@ -1,33 +1,15 @@
 // Live TV on an Xtream account, full screen: channel numbers, wrap-around zapping, the
 // channel list and the guide line; a locked category and its PIN; a stream that fails.
-import { expect, test, type Page } from "@playwright/test";
-import { startFakeProvider, type FakeProvider } from "../fixtures/provider/server";
-import { startStreamServer, type StreamServer } from "../fixtures/stream-server";
+import type { Page } from "@playwright/test";
+import { expect, seedPlaylist, test, type Iptv } from "./iptv-fixture";
 
 test.use({ locale: "fr-FR" });
-
-let streams: StreamServer;
-let provider: FakeProvider;
-test.beforeAll(async () => {
-  streams = await startStreamServer();
-  provider = await startFakeProvider({ port: 0, streamOrigin: streams.origin });
-});
-test.afterAll(async () => {
-  await provider.close();
-  await streams.close();
-});
-test.afterEach(() => streams.faults.reset());
 
 const playing = (page: Page) => page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? null);
 const rowIds = (page: Page) => page.locator(".channel-row").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id!));
 
-async function openLive(page: Page): Promise<void> {
-  await page.addInitScript((origin) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("orbin:playlists", JSON.stringify([{ id: "x1", type: "xtream", name: "Compte", server: origin, username: "alice", password: "wonderland" }]));
-    localStorage.setItem("orbin:activePlaylist", JSON.stringify("x1"));
-  }, provider.origin);
+async function openLive(page: Page, iptv: Iptv): Promise<void> {
+  await seedPlaylist(page, { id: "x1", type: "xtream", name: "Compte", server: iptv.provider.origin, username: "alice", password: "wonderland" });
   await page.goto(process.env.ORBIN_APP_URL!);
   await expect(page.locator(".home")).toBeVisible({ timeout: 15000 });
   await page.keyboard.press("Enter");
@@ -41,9 +23,9 @@ async function fullScreenOnFirst(page: Page): Promise<void> {
   await expect(page.locator("#player")).toBeVisible();
 }
 
-test("full screen: a typed number, zapping with wrap-around, the channel list and the guide line", async ({ page }) => {
+test("full screen: a typed number, zapping with wrap-around, the channel list and the guide line", async ({ page, iptv }) => {
   test.setTimeout(60000);
-  await openLive(page);
+  await openLive(page, iptv);
   const ids = await rowIds(page);
   expect(ids.length).toBeGreaterThanOrEqual(3);
   await fullScreenOnFirst(page);
@@ -73,8 +55,8 @@ test("full screen: a typed number, zapping with wrap-around, the channel list an
   await expect(page.locator("#player")).toBeHidden();
 });
 
-test("a locked category asks for the PIN; a wrong one keeps it closed", async ({ page }) => {
-  await openLive(page);
+test("a locked category asks for the PIN; a wrong one keeps it closed", async ({ page, iptv }) => {
+  await openLive(page, iptv);
   const adult = page.locator(".cat-entry", { hasText: "Adultes XXX" });
   await adult.focus();
   await page.keyboard.press("Enter");
@@ -92,10 +74,10 @@ test("a locked category asks for the PIN; a wrong one keeps it closed", async ({
   await expect(page.locator(".channel-row", { hasText: "Nuit Rose" })).toBeVisible();
 });
 
-test("a stream that keeps failing shows the error box, and a click retries", async ({ page }) => {
+test("a stream that keeps failing shows the error box, and a click retries", async ({ page, iptv }) => {
   test.setTimeout(150000);
-  streams.faults.set("/live/", { kind: "status", code: 503, count: 1000 });
-  await openLive(page);
+  iptv.streams.faults.set("/live/", { kind: "status", code: 503, count: 1000 });
+  await openLive(page, iptv);
   await page.keyboard.press("Enter");
   await page.keyboard.press("Enter");
   await expect(page.locator("#player")).toBeVisible();
@@ -103,7 +85,7 @@ test("a stream that keeps failing shows the error box, and a click retries", asy
   // retries a playlist itself before it reports one failure: about 75 s here), then the
   // error box shows.
   await expect(page.locator(".player-error")).toBeVisible({ timeout: 120000 });
-  streams.faults.reset();
+  iptv.streams.faults.reset();
   await page.locator(".player-error").click();
   await expect(page.locator(".player-error")).toBeHidden();
   await expect

@@ -1,21 +1,9 @@
 // Live TV with the keyboard as a remote: categories, channels, preview, full screen, zapping,
 // and back to the preview on the last zapped channel.
-import { expect, test, type Page } from "@playwright/test";
-import { startFakeProvider, type FakeProvider } from "../fixtures/provider/server";
-import { startStreamServer, type StreamServer } from "../fixtures/stream-server";
+import type { Page } from "@playwright/test";
+import { expect, seedPlaylist, test } from "./iptv-fixture";
 
 test.use({ locale: "fr-FR" });
-
-let streams: StreamServer;
-let provider: FakeProvider;
-test.beforeAll(async () => {
-  streams = await startStreamServer();
-  provider = await startFakeProvider({ port: 0, streamOrigin: streams.origin });
-});
-test.afterAll(async () => {
-  await provider.close();
-  await streams.close();
-});
 
 async function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() ?? "");
@@ -23,14 +11,9 @@ async function focusedText(page: Page): Promise<string> {
 
 const playing = (page: Page) => page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? null);
 
-test("browse, preview, full screen, zap, and back to the preview", async ({ page }) => {
+test("browse, preview, full screen, zap, and back to the preview", async ({ page, iptv }) => {
   test.setTimeout(60000);
-  await page.addInitScript((origin) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("orbin:playlists", JSON.stringify([{ id: "p1", type: "m3u", name: "Liste", url: `${origin}/m3u/small.m3u` }]));
-    localStorage.setItem("orbin:activePlaylist", JSON.stringify("p1"));
-  }, provider.origin);
+  await seedPlaylist(page, { id: "p1", type: "m3u", name: "Liste", url: `${iptv.provider.origin}/m3u/small.m3u` });
   await page.goto(process.env.ORBIN_APP_URL!);
   await expect(page.locator(".home")).toBeVisible({ timeout: 15000 });
   // The live tile has the focus on home: OK opens live TV.
