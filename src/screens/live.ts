@@ -232,10 +232,14 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     hint.remove();
     flow.moveVideoInto(videoBox);
     flow.startStream(flow.livePlayItem(channel), 0, channel);
-    personal.addToHistory({ kind: "live", id: channel.id, name: channel.name, logo: channel.logo });
-    drawInfo(channel);
     if (previous) redrawRow(previous);
     redrawRow(channel);
+    // The rest can wait for the stream's own start work to get going first.
+    setTimeout(() => {
+      if (destroyed || preview !== channel) return;
+      personal.addToHistory({ kind: "live", id: channel.id, name: channel.name, logo: channel.logo });
+      drawInfo(channel);
+    }, 0);
   };
 
   const fullScreen = (channel: Channel): void => {

@@ -206,6 +206,8 @@ describe("preview and full screen", () => {
     expect(pane.querySelector(".preview-hint")).not.toBeNull();
 
     rowOf(screen(), "s1").click();
+
+    vi.advanceTimersByTime(0); // the preview draws its details just after the start
     expect(flow.ops()).toEqual(["moveVideoInto", "startStream"]);
     expect(flow.calls[0]!.args[0]).toBe(pane);
     expect(flow.calls[1]!.args).toEqual([{ url: "http://tv/s1.m3u8", altUrl: "", id: "s1", live: true }, 0, CHANNELS[1]]);
@@ -216,11 +218,14 @@ describe("preview and full screen", () => {
 
     // Another channel moves the preview.
     rowOf(screen(), "n2").click();
+    vi.advanceTimersByTime(0);
     expect(flow.ops()).toEqual(["moveVideoInto", "startStream", "moveVideoInto", "startStream"]);
     expect(rowOf(screen(), "s1").classList.contains("playing")).toBe(false);
     expect(rowOf(screen(), "n2").classList.contains("playing")).toBe(true);
 
     rowOf(screen(), "n2").click();
+
+    vi.advanceTimersByTime(0);
     expect(flow.ops().at(-1)).toBe("openPlayer");
     const np = flow.nowPlaying as LiveNowPlaying;
     expect(np.type).toBe("live");
@@ -243,6 +248,7 @@ describe("preview and full screen", () => {
     try {
       const { flow, screen } = open();
       rowOf(screen(), "n2").click();
+      vi.advanceTimersByTime(0);
       expect(flow.ops()).toEqual(["openPlayer"]);
       expect((flow.nowPlaying as LiveNowPlaying).onClose!(CHANNELS[2]!)).toBe(false);
     } finally {
@@ -271,13 +277,16 @@ describe("preview and full screen", () => {
   it("destroy stops the preview unless the full-screen player is on view", () => {
     const first = open();
     rowOf(first.screen(), "n1").click();
+    vi.advanceTimersByTime(0);
     first.ctx.screens.screens()[0]!.destroy!();
     expect(first.flow.ops().at(-1)).toBe("stopPlayback");
     document.body.replaceChildren();
 
     const second = open();
     rowOf(second.screen(), "n1").click();
+    vi.advanceTimersByTime(0);
     rowOf(second.screen(), "n1").click();
+    vi.advanceTimersByTime(0);
     second.ctx.screens.screens()[0]!.destroy!();
     expect(second.flow.ops()).not.toContain("stopPlayback");
   });
@@ -303,6 +312,7 @@ describe("information box", () => {
       prepare: (ctx) => (ctx.state.epg as GuideData).replace(guideFor(Date.now())),
     });
     rowOf(screen(), "n1").click();
+    vi.advanceTimersByTime(0);
     const items = [...screen().querySelectorAll(".info-box .guide-item")];
     expect(items).toHaveLength(8);
     expect(items[0]!.classList.contains("now")).toBe(true);
@@ -326,6 +336,7 @@ describe("information box", () => {
       },
     });
     rowOf(screen(), "a").click();
+    vi.advanceTimersByTime(0);
     expect(screen().querySelector(".guide-panel")!.textContent).toBe("Pas de guide TV pour cette chaîne.");
     await vi.advanceTimersByTimeAsync(2499);
     expect(shortEpg).not.toHaveBeenCalled();
@@ -336,7 +347,9 @@ describe("information box", () => {
 
     // Moving on before the delay: no request for the channel left behind.
     rowOf(screen(), "b").click();
+    vi.advanceTimersByTime(0);
     rowOf(screen(), "a").click();
+    vi.advanceTimersByTime(0);
     await vi.advanceTimersByTimeAsync(2500);
     expect(shortEpg.mock.calls.map((call) => (call as unknown[])[0])).toEqual([11, 11]);
   });
@@ -344,6 +357,7 @@ describe("information box", () => {
   it("the favourite button toggles and relabels, and the row gets its star", () => {
     const { ctx, screen } = open();
     rowOf(screen(), "n1").click();
+    vi.advanceTimersByTime(0);
     const favourite = screen().querySelector<HTMLElement>('.info-box [data-action="favourite"]')!;
     expect(favourite.textContent).toBe("☆ Ajouter aux favoris");
     favourite.click();
@@ -357,6 +371,7 @@ describe("information box", () => {
     entryOf(screen(), "News").click();
     await flush();
     rowOf(screen(), "n2").click();
+    vi.advanceTimersByTime(0);
     screen().querySelector<HTMLElement>('.info-box [data-action="hide"]')!.click();
     await flush();
     expect(document.querySelector("#modal-root h2")!.textContent).toContain("News Two");
@@ -376,8 +391,10 @@ describe("information box", () => {
       extras: { openCatchup, openMultiScreen },
     });
     rowOf(screen(), "b").click();
+    vi.advanceTimersByTime(0);
     expect(screen().querySelector('[data-action="catchup"]')).toBeNull();
     rowOf(screen(), "a").click();
+    vi.advanceTimersByTime(0);
     screen().querySelector<HTMLElement>('[data-action="catchup"]')!.click();
     expect(openCatchup).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }));
     screen().querySelector<HTMLElement>('[data-action="multi"]')!.click();
@@ -408,6 +425,7 @@ describe("favourites from the list", () => {
       vi.advanceTimersByTime(ms);
       rowOf(screen(), id).dispatchEvent(new Event("pointerup", { bubbles: true }));
       rowOf(screen(), id).click();
+      vi.advanceTimersByTime(0);
     };
     press("k1", LONG_PRESS_MS);
     expect(ctx.personal.isFavourite("live", "k1")).toBe(true);
