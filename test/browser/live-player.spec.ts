@@ -12,6 +12,8 @@ async function openLive(page: Page, iptv: Iptv): Promise<void> {
   await seedPlaylist(page, { id: "x1", type: "xtream", name: "Compte", server: iptv.provider.origin, username: "alice", password: "wonderland" });
   await page.goto(process.env.ORBIN_APP_URL!);
   await expect(page.locator(".home")).toBeVisible({ timeout: 15000 });
+  // Its first focus lands on the next frame.
+  await expect(page.locator(".tile-live")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.locator(".channel-row").first()).toBeFocused();
 }

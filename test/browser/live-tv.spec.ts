@@ -16,6 +16,8 @@ test("browse, preview, full screen, zap, and back to the preview", async ({ page
   await seedPlaylist(page, { id: "p1", type: "m3u", name: "Liste", url: `${iptv.provider.origin}/m3u/small.m3u` });
   await page.goto(process.env.ORBIN_APP_URL!);
   await expect(page.locator(".home")).toBeVisible({ timeout: 15000 });
+  // Its first focus lands on the next frame.
+  await expect(page.locator(".tile-live")).toBeFocused();
   // The live tile has the focus on home: OK opens live TV.
   await page.keyboard.press("Enter");
   await expect(page.locator(".channel-row").first()).toBeVisible();
