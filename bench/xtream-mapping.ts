@@ -4,6 +4,7 @@
 // Run: npm run bench (or bundle this file and run it with node --expose-gc).
 import { XtreamClient } from "../src/catalog/xtream-client";
 import { median } from "./lib/measure";
+import { randomSource as random } from "../test/fixtures/playlists/generate";
 
 const LIVE = 20_000;
 const MOVIES = 60_000;
@@ -14,17 +15,6 @@ const MAX_RATIO = 1.5;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 
-/** Small deterministic generator (mulberry32), so that every run maps the same answers. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rnd = random(20310305);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
