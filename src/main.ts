@@ -3,7 +3,7 @@ import type { AppState } from "./core/app-state";
 import { createAppState } from "./core/app-state";
 import { createBooter } from "./core/boot";
 import { createConfig } from "./core/config";
-import { chooseLanguage, loadLanguage, t } from "./core/i18n";
+import { chooseLanguage, loadLanguage, msg, t } from "./core/i18n";
 import { installErrorHooks, Journal } from "./core/journal";
 import { fetchText, setRelaySource } from "./core/net";
 import { installPortalSync } from "./core/portal-sync";
@@ -74,7 +74,8 @@ installErrorHooks(window, journal);
 const player = createPagePlayer(frame("video") as HTMLVideoElement, journal, () => "");
 
 // 4. Screens, dialogs, toasts, and the services the screens use.
-const screens = new ScreenStack(frame("app"));
+// A screen that fails to build offers the playlists screen when nothing is beneath it.
+const screens = new ScreenStack(frame("app"), { recovery: { label: msg("Playlists"), screen: "playlists" } });
 const modals = new ModalStack(frame("modal-root"));
 const toaster = new Toaster(frame("toast"));
 const playerLayer = frame("player");
@@ -93,6 +94,8 @@ const library = new PlaylistLibrary({
   // After the first screen: the guide must not hold up what the user sees.
   loadGuide: (record, catalog, force) =>
     void setTimeout(() => {
+      // Another playlist may have become active during the delay.
+      if (state.activeId !== record.id) return;
       guide.load(record, catalog, { force }).catch((err: unknown) => journal.logEvent(`erreur guide ${errorText(err)}`));
     }, GUIDE_LOAD_DELAY_MS),
 });

@@ -5,6 +5,7 @@ import { AppError, errorText } from "../core/errors";
 import { msg, t } from "../core/i18n";
 import type { FetchOptions } from "../core/net";
 import { BLOB_KEYS } from "../core/stores";
+import { isRecord, readCatalog } from "./stored-records";
 import type { Catalog, ItemKind, PlaylistRecord, XtreamAccount } from "./types";
 
 /** A cache older than this is refreshed in the background at boot. */
@@ -17,8 +18,12 @@ export const M3U_TIMEOUT_MS = 120_000;
 export const FILE_MISSING_MESSAGE = msg("Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.");
 export const EMPTY_PLAYLIST_MESSAGE = msg("La playlist est vide : aucune chaîne, aucun film, aucune série.");
 
-/** Where loadActiveCatalog found the catalogue; "kept" means the source failed and the cache stayed. */
-export type LoadOutcome = { from: "none" | "cache" | "source" } | { from: "kept"; error: unknown };
+/**
+ * Where loadActiveCatalog found the catalogue; "kept" means the source failed and the cache
+ * stayed; "superseded" that another playlist became active, or a newer load began, before it
+ * ended, so it changed nothing on screen.
+ */
+export type LoadOutcome = { from: "none" | "cache" | "source" | "superseded" } | { from: "kept"; error: unknown };
 
 export interface CacheEntry {
   at: number;
@@ -63,10 +68,11 @@ function hasEmptyList(catalog: Partial<Catalog> | null | undefined): boolean {
   return !catalog || !catalog.live?.length || !catalog.movies?.length || !catalog.series?.length;
 }
 
-function isCacheEntry(value: unknown): value is CacheEntry {
-  if (!value || typeof value !== "object") return false;
-  const entry = value as Partial<CacheEntry>;
-  return typeof entry.at === "number" && !!entry.data && typeof entry.data === "object" && Array.isArray(entry.data.live);
+/** A stored cache entry with its usable items, or null when it holds no catalogue. */
+function readCacheEntry(value: unknown): CacheEntry | null {
+  if (!isRecord(value) || typeof value.at !== "number") return null;
+  const data = readCatalog(value.data);
+  return data ? { at: value.at, data } : null;
 }
 
 /** When a freshly loaded catalogue counts as loaded: 6 hours early when a list is missing. */
@@ -84,6 +90,8 @@ export function needsRefresh(record: PlaylistRecord, entry: CacheEntry, now: num
 export class PlaylistLibrary {
   private readonly refreshing = new Set<string>();
   private readonly now: () => number;
+  /** Counts loadActiveCatalog calls: only the latest one may put its result in AppState. */
+  private activeLoad = 0;
 
   constructor(private readonly deps: LibraryDeps) {
     this.now = deps.now ?? Date.now;
@@ -95,8 +103,7 @@ export class PlaylistLibrary {
 
   async readCache(id: string): Promise<CacheEntry | null> {
     try {
-      const entry = await this.state.blobs.get(catalogKey(id));
-      return isCacheEntry(entry) ? entry : null;
+      return readCacheEntry(await this.state.blobs.get(catalogKey(id)));
     } catch {
       return null;
     }
@@ -139,31 +146,39 @@ export class PlaylistLibrary {
   async loadActiveCatalog(options: { force?: boolean } = {}): Promise<LoadOutcome> {
     const force = options.force === true;
     const { state } = this;
+    const load = ++this.activeLoad;
     state.data = null;
     state.client = null;
     const record = activePlaylist(state);
     if (!record) return { from: "none" };
-    let outcome: LoadOutcome;
+    // A switch while this one waits (a slow source) makes its result another playlist's.
+    const current = () => load === this.activeLoad && state.activeId === record.id;
     if (isXtream(record)) state.client = this.deps.createXtreamClient(record);
     const cached = await this.readCache(record.id);
+    if (!current()) return { from: "superseded" };
+    let catalog: Catalog;
+    let outcome: LoadOutcome;
     if (cached && !force) {
-      state.data = cached.data;
+      catalog = cached.data;
       outcome = { from: "cache" };
       if (needsRefresh(record, cached, this.now())) void this.refreshInBackground(record);
     } else {
       try {
-        const catalog = await this.loadCatalogFor(record);
+        catalog = await this.loadCatalogFor(record);
+        // Worth caching even when superseded: it is that playlist's next start.
         await this.storeCatalog(record.id, catalog);
-        state.data = catalog;
+        if (!current()) return { from: "superseded" };
         outcome = { from: "source" };
       } catch (err) {
+        if (!current()) return { from: "superseded" };
         if (!cached) throw err;
-        state.data = cached.data;
+        catalog = cached.data;
         outcome = { from: "kept", error: err };
         this.deps.toast(t("Source injoignable : la liste enregistrée est conservée."), 5000);
       }
     }
-    this.deps.loadGuide(record, state.data, force);
+    state.data = catalog;
+    this.deps.loadGuide(record, catalog, force);
     return outcome;
   }
 
@@ -243,7 +258,7 @@ export class PlaylistLibrary {
         const outcome = await this.loadActiveCatalog({ force: true });
         // Falling back to the cache is not a successful reload.
         if (outcome.from === "kept") throw outcome.error;
-        this.deps.refreshHome();
+        if (outcome.from !== "superseded") this.deps.refreshHome();
       } else {
         await this.storeCatalog(id, await this.loadCatalogFor(record));
       }

@@ -1,8 +1,10 @@
 // The user's own lists for the active playlist: favourites, history, resume points and hidden
 // items. They live in the key-value store under per-playlist keys and never fail.
 import type { AppState } from "../core/app-state";
+import { errorText } from "../core/errors";
 import { t } from "../core/i18n";
 import { KEYS } from "../core/stores";
+import { isRecord, stringList } from "./stored-records";
 import type { ItemKind } from "./types";
 import { UNCATEGORISED } from "./types";
 
@@ -43,8 +45,28 @@ export const RESUME_MIN_REMAINING_S = 40;
 
 export const FAVOURITE_TOAST_MS = 2000;
 
-function asStringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+const HISTORY_KINDS: readonly HistoryKind[] = ["live", "movie", "episode"];
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === "string");
+}
+
+/** A stored history entry the cards can show, or null. */
+function historyEntry(value: unknown): HistoryEntry | null {
+  if (!isRecord(value) || typeof value.id !== "string" || !value.id || !HISTORY_KINDS.includes(value.kind as HistoryKind)) return null;
+  const entry: HistoryEntry = {
+    kind: value.kind as HistoryKind,
+    id: value.id,
+    name: typeof value.name === "string" ? value.name : "",
+    logo: typeof value.logo === "string" ? value.logo : "",
+    at: typeof value.at === "number" ? value.at : 0,
+  };
+  if (typeof value.seriesId === "string") entry.seriesId = value.seriesId;
+  return entry;
+}
+
+function isResumePoint(value: unknown): value is ResumePoint {
+  return isRecord(value) && Number.isFinite(value.pos) && Number.isFinite(value.dur) && typeof value.at === "number";
 }
 
 export function categoryKey(kind: ItemKind, category: string): string {
@@ -69,13 +91,13 @@ export class PersonalLists {
   }
 
   favourites(): Favourites {
-    const stored = this.state.kv.get<Partial<Favourites> | null>(this.key(KEYS.favouritesPrefix), null);
-    if (stored && typeof stored === "object" && Array.isArray(stored.live) && Array.isArray(stored.movies) && Array.isArray(stored.series)) {
-      return stored as Favourites;
+    const stored = this.state.kv.get<unknown>(this.key(KEYS.favouritesPrefix), null);
+    if (isRecord(stored) && isStringList(stored.live) && isStringList(stored.movies) && isStringList(stored.series)) {
+      return stored as unknown as Favourites;
     }
-    // Repair a damaged or partial record in place so later changes land in one object.
-    const record = stored && typeof stored === "object" ? stored : {};
-    return { live: asStringList(record.live), movies: asStringList(record.movies), series: asStringList(record.series) };
+    // A damaged or partial record: its usable ids; the next change stores the repaired record.
+    const record = isRecord(stored) ? stored : {};
+    return { live: stringList(record.live), movies: stringList(record.movies), series: stringList(record.series) };
   }
 
   isFavourite(kind: ItemKind, id: string): boolean {
@@ -87,23 +109,20 @@ export class PersonalLists {
     const favs = this.favourites();
     const list = favs[kind];
     const at = list.indexOf(id);
-    let added: boolean;
-    if (at >= 0) {
-      list.splice(at, 1);
-      this.toast(t("Retiré des favoris"), FAVOURITE_TOAST_MS);
-      added = false;
-    } else {
-      list.unshift(id);
-      this.toast(t("Ajouté aux favoris"), FAVOURITE_TOAST_MS);
-      added = true;
-    }
-    this.state.kv.set(this.key(KEYS.favouritesPrefix), favs);
+    const added = at < 0;
+    if (added) list.unshift(id);
+    else list.splice(at, 1);
+    const written = this.state.kv.set(this.key(KEYS.favouritesPrefix), favs);
+    // The change holds for this run only: say so rather than claim it was kept.
+    if (!written.ok) this.toast(errorText(written.error), FAVOURITE_TOAST_MS * 2);
+    else this.toast(added ? t("Ajouté aux favoris") : t("Retiré des favoris"), FAVOURITE_TOAST_MS);
     return added;
   }
 
   history(): HistoryEntry[] {
     const list = this.state.kv.get<unknown>(this.key(KEYS.historyPrefix), []);
-    return Array.isArray(list) ? (list as HistoryEntry[]) : [];
+    if (!Array.isArray(list)) return [];
+    return list.map(historyEntry).filter((e): e is HistoryEntry => e !== null);
   }
 
   addToHistory(entry: Omit<HistoryEntry, "at">): void {
@@ -114,7 +133,11 @@ export class PersonalLists {
 
   resumePoints(): Record<string, ResumePoint> {
     const map = this.state.kv.get<unknown>(this.key(KEYS.resumePrefix), {});
-    return map && typeof map === "object" && !Array.isArray(map) ? (map as Record<string, ResumePoint>) : {};
+    if (!isRecord(map)) return {};
+    if (Object.values(map).every(isResumePoint)) return map as Record<string, ResumePoint>;
+    const points: Record<string, ResumePoint> = {};
+    for (const [id, point] of Object.entries(map)) if (isResumePoint(point)) points[id] = point;
+    return points;
   }
 
   /** Keeps a point only where resuming makes sense; otherwise forgets the item's point. */
@@ -132,9 +155,10 @@ export class PersonalLists {
   }
 
   hiddenItems(): HiddenItems {
-    const stored = this.state.kv.get<Partial<HiddenItems> | null>(this.key(KEYS.hiddenPrefix), null);
-    if (stored && Array.isArray(stored.cats) && Array.isArray(stored.items)) return stored as HiddenItems;
-    return { cats: asStringList(stored?.cats), items: asStringList(stored?.items) };
+    const stored = this.state.kv.get<unknown>(this.key(KEYS.hiddenPrefix), null);
+    if (isRecord(stored) && isStringList(stored.cats) && isStringList(stored.items)) return stored as unknown as HiddenItems;
+    const record = isRecord(stored) ? stored : {};
+    return { cats: stringList(record.cats), items: stringList(record.items) };
   }
 
   saveHiddenItems(hidden: HiddenItems): void {

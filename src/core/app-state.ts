@@ -1,9 +1,10 @@
+import { readPlaylists } from "../catalog/stored-records";
 import type { Catalog, PlaylistRecord, XtreamAccount } from "../catalog/types";
 import type { BuildConfig } from "./config";
 import { GuideData } from "./guide/guide-data";
 import type { GuideStore } from "./guide/types";
 import { settingsFromStored, type Settings } from "./settings";
-import { KEYS, type BlobStore, type KeyValueStore } from "./stores";
+import { KEYS, type BlobStore, type KeyValueStore, type WriteResult } from "./stores";
 
 /** The page's one application state; created once, only its fields change. */
 export interface AppState {
@@ -20,14 +21,13 @@ export interface AppState {
 }
 
 export function createAppState(config: BuildConfig, kv: KeyValueStore, blobs: BlobStore, epg: GuideStore = new GuideData()): AppState {
-  const playlists = kv.get<unknown>(KEYS.playlists, []);
   const activeId = kv.get<unknown>(KEYS.activePlaylist, null);
   return {
     config,
     kv,
     blobs,
     settings: settingsFromStored(kv.get<unknown>(KEYS.settings, {})),
-    playlists: Array.isArray(playlists) ? (playlists as PlaylistRecord[]) : [],
+    playlists: readPlaylists(kv.get<unknown>(KEYS.playlists, [])),
     activeId: typeof activeId === "string" ? activeId : null,
     data: null,
     client: null,
@@ -52,13 +52,16 @@ export function setPlaylistsChangedHook(hook: PlaylistsChangedHook): void {
   playlistsChanged = hook;
 }
 
-export function savePlaylists(state: AppState): void {
-  state.kv.set(KEYS.playlists, state.playlists);
+/** Stores the list; a failed write comes back so that the caller can say so and undo. */
+export function savePlaylists(state: AppState): WriteResult {
+  const result = state.kv.set(KEYS.playlists, state.playlists);
+  if (!result.ok) return result;
   try {
     playlistsChanged(state.playlists);
   } catch (err) {
     console.warn("playlist change listener failed", err);
   }
+  return result;
 }
 
 export function setActiveId(state: AppState, id: string | null): void {

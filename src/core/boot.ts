@@ -82,6 +82,8 @@ export function createBooter(deps: BootDeps): Booter {
   }
 
   async function switchPlaylist(id: string): Promise<void> {
+    // A guide still downloading for the previous playlist must not land on this one.
+    if (deps.state.activeId !== id) deps.state.epg.clear();
     setActiveId(deps.state, id);
     deps.state.unlocked = false;
     await boot({ reboot: true });

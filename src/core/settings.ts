@@ -29,6 +29,15 @@ export interface Settings {
   country?: string;
 }
 
+/** Types of the fields that have no default. */
+const OPTIONAL_FIELD_TYPES: Readonly<Record<string, string>> = {
+  liveFormatChosen: "boolean",
+  liveFormatMigrated: "boolean",
+  nativeFilms: "boolean",
+  sortAZ: "boolean",
+  country: "string",
+};
+
 export function defaultSettings(): Settings {
   return {
     pin: DEFAULT_PIN,
@@ -51,9 +60,16 @@ export function defaultSettings(): Settings {
  * platform's automatic choice again. Anything that is not a record yields the defaults.
  */
 export function settingsFromStored(stored: unknown): Settings {
-  const record = stored && typeof stored === "object" && !Array.isArray(stored) ? (stored as Partial<Settings>) : {};
-  const settings: Settings = { ...defaultSettings(), ...record };
-  if (!Array.isArray(settings.lockedCats)) settings.lockedCats = [];
+  const record = stored && typeof stored === "object" && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  const defaults = defaultSettings() as unknown as Record<string, unknown>;
+  const merged: Record<string, unknown> = { ...defaults };
+  // A stored field wins only with the type its readers expect: a damaged one keeps the default.
+  for (const [field, value] of Object.entries(record)) {
+    const expected = field in defaults ? typeof defaults[field] : OPTIONAL_FIELD_TYPES[field];
+    if (!expected || typeof value === expected) merged[field] = value;
+  }
+  const settings = merged as unknown as Settings;
+  settings.lockedCats = Array.isArray(record.lockedCats) ? record.lockedCats.filter((c): c is string => typeof c === "string") : [];
   if (!settings.liveFormatMigrated) {
     settings.liveFormatMigrated = true;
     if (settings.liveFormatChosen === true && settings.liveFormat === HLS_FORMAT) settings.liveFormatChosen = false;

@@ -1,5 +1,27 @@
 // The two persistent stores, the id generator and the table of every persisted key.
-// Neither store ever throws at its caller: reads fall back, failed writes are logged.
+// Neither store ever throws at its caller: reads fall back; a failed write is logged and comes
+// back as data, so that a caller saving what the user asked for can say it was not saved.
+import { AppError } from "./errors";
+import { msg } from "./i18n";
+
+export const STORAGE_FULL_MESSAGE = msg("L'espace de stockage du navigateur est plein.");
+export const STORAGE_FAILED_MESSAGE = msg("Le navigateur a refusé l'enregistrement.");
+
+/** What a write did: `ok`, or the failure with its message for the user. */
+export type WriteResult = { ok: true } | { ok: false; error: AppError };
+
+const WRITTEN: WriteResult = { ok: true };
+
+function isQuotaError(err: unknown): boolean {
+  if (!err || typeof err !== "object") return false;
+  const { name, code } = err as { name?: unknown; code?: unknown };
+  // Firefox names it differently; old WebKit only sets the legacy code 22.
+  return name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22;
+}
+
+function writeFailure(err: unknown): WriteResult {
+  return { ok: false, error: new AppError(isQuotaError(err) ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE, undefined, "storage") };
+}
 
 /** Prefix of every key-value storage entry of the page. */
 export const KV_PREFIX = "orbin:";
@@ -57,15 +79,23 @@ export class KeyValueStore {
     }
   }
 
-  set(key: string, value: unknown): void {
+  /** Caches the value, then writes it; the cache keeps it for this run even when the write fails. */
+  set(key: string, value: unknown): WriteResult {
     this.cache.set(key, value);
+    let result = WRITTEN;
     try {
       const storage = this.storage();
       if (!storage) throw new Error("storage unavailable");
       storage.setItem(this.prefix + key, JSON.stringify(value));
     } catch (err) {
       console.warn("could not store", key, err);
+      result = writeFailure(err);
     }
+    this.notify(key);
+    return result;
+  }
+
+  private notify(key: string): void {
     if (this.onSet) {
       try {
         this.onSet(key);
@@ -152,28 +182,30 @@ export class BlobStore {
     });
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  /** Completes when the write transaction has; a failure is logged and returned. */
+  async set(key: string, value: unknown): Promise<WriteResult> {
     const opened = await this.open();
     if (!("db" in opened)) {
       console.warn("no database: not cached", key, opened.error);
-      return;
+      return writeFailure(opened.error);
     }
-    await new Promise<void>((resolve) => {
+    return new Promise<WriteResult>((resolve) => {
       try {
         const tx = opened.db.transaction(this.storeName, "readwrite");
         tx.objectStore(this.storeName).put(value, key);
-        tx.oncomplete = () => resolve();
+        tx.oncomplete = () => resolve(WRITTEN);
         tx.onerror = () => {
           console.warn("could not cache", key, tx.error);
-          resolve();
+          resolve(writeFailure(tx.error));
         };
+        // A full quota shows as an abort whose error is a QuotaExceededError.
         tx.onabort = () => {
           console.warn("cache write aborted", key, tx.error);
-          resolve();
+          resolve(writeFailure(tx.error));
         };
       } catch (err) {
         console.warn("could not cache", key, err);
-        resolve();
+        resolve(writeFailure(err));
       }
     });
   }

@@ -16,6 +16,7 @@ export const SAVED_TOAST_MS = 4000;
 
 export const EMPTY_PLAYLIST = EMPTY_PLAYLIST_MESSAGE;
 export const FILE_UNREADABLE = msg("Impossible de lire ce fichier.");
+export const SAVE_FAILED = msg("La playlist n'a pas été enregistrée : {error} Vos playlists n'ont pas changé.");
 
 /** File types the picker offers; providers serve M3U under several of them. */
 export const PLAYLIST_FILE_TYPES = ".m3u,.m3u8,audio/x-mpegurl,application/x-mpegurl,text/plain";
@@ -168,7 +169,10 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
     if (!built.ok) return fail(t(built.error));
     const { record } = built;
     // Kept before the load, which reads it from there; a failed load leaves it for the next try.
-    if (built.fileText !== null) await ctx.state.blobs.set(BLOB_KEYS.filePrefix + record.id, built.fileText);
+    if (built.fileText !== null) {
+      const written = await ctx.state.blobs.set(BLOB_KEYS.filePrefix + record.id, built.fileText);
+      if (!written.ok) return fail(t(SAVE_FAILED, { error: errorText(written.error) }));
+    }
 
     const stopCounter = startCounter(saveButton);
     let catalog: Catalog;
@@ -184,9 +188,16 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
 
     // The dialog may have been closed meanwhile: a load that succeeds still saves and switches.
     const { state } = ctx;
-    const index = state.playlists.findIndex((p) => p.id === record.id);
-    state.playlists = index >= 0 ? state.playlists.map((p, i) => (i === index ? record : p)) : [...state.playlists, record];
-    savePlaylists(state);
+    const previous = state.playlists;
+    const index = previous.findIndex((p) => p.id === record.id);
+    state.playlists = index >= 0 ? previous.map((p, i) => (i === index ? record : p)) : [...previous, record];
+    const saved = savePlaylists(state);
+    if (!saved.ok) {
+      // Nothing changes: the list stays as it was, and a new source leaves no cache behind.
+      state.playlists = previous;
+      if (!existing) for (const prefix of [BLOB_KEYS.catalogPrefix, BLOB_KEYS.filePrefix]) void state.blobs.remove(prefix + record.id);
+      return fail(t(SAVE_FAILED, { error: errorText(saved.error) }));
+    }
     close();
     ctx.toaster.show(
       t("Playlist enregistrée : {live} chaînes, {movies} films, {series} séries", {

@@ -1,6 +1,7 @@
 // The stack of full-page screens. Screens beneath the top stay built and attached (only hidden),
 // so going back is instant and keeps their scroll, rendered chunks and focus.
 
+import { failedScreen } from "./screen-error";
 import { focusItem, initialFocus } from "./spatial-nav";
 
 export type ScreenParams = Record<string, unknown>;
@@ -46,6 +47,8 @@ export const nextAnimationFrame: FrameScheduler = (callback) => {
 export interface ScreenStackOptions {
   builders?: Readonly<Record<string, ScreenBuilder>>;
   nextFrame?: FrameScheduler;
+  /** The screen that a failed root screen offers to go to: a source text for its button and its name. */
+  recovery?: { label: string; screen: string };
 }
 
 export class ScreenStack {
@@ -53,10 +56,12 @@ export class ScreenStack {
   private readonly builders = new Map<string, ScreenBuilder>();
   private readonly records: ScreenRecord[] = [];
   private readonly nextFrame: FrameScheduler;
+  private readonly recovery: ScreenStackOptions["recovery"];
 
   constructor(container: HTMLElement, options: ScreenStackOptions = {}) {
     this.container = container;
     this.nextFrame = options.nextFrame ?? nextAnimationFrame;
+    this.recovery = options.recovery;
     for (const [name, builder] of Object.entries(options.builders ?? {})) this.register(name, builder);
   }
 
@@ -83,7 +88,7 @@ export class ScreenStack {
 
   open(name: string, params?: ScreenParams | null): ScreenRecord {
     const focused = this.container.ownerDocument.activeElement;
-    // Built before the stack is touched: a failing builder leaves everything as it was.
+    // Built before the stack is touched; a failing builder yields the error screen.
     const record = this.build(name, params);
     const below = this.top();
     if (below) {
@@ -123,14 +128,7 @@ export class ScreenStack {
     const { name, screenParams } = top;
     this.requireBuilder(name);
     this.remove(this.records.pop()!);
-    let record: ScreenRecord;
-    try {
-      record = this.build(name, screenParams);
-    } catch (err) {
-      const below = this.top();
-      if (below) below.el.hidden = false;
-      throw err;
-    }
+    const record = this.build(name, screenParams);
     // The screen beneath is already hidden and keeps the focus it remembered when this one opened.
     this.push(record);
     return record;
@@ -147,7 +145,14 @@ export class ScreenStack {
   refreshHomeInPlace(): boolean {
     const old = this.top();
     if (!old || old.name !== HOME_SCREEN) return false;
-    const fresh = this.build(HOME_SCREEN, {});
+    let fresh: ScreenRecord;
+    try {
+      fresh = this.record(HOME_SCREEN, {}, this.requireBuilder(HOME_SCREEN)({}));
+    } catch (err) {
+      // The home on screen stays usable; only its counts are out of date.
+      console.error("home screen rebuild failed:", err);
+      return false;
+    }
     fresh.el.hidden = old.el.hidden;
     if (old.el.parentNode) old.el.replaceWith(fresh.el);
     else this.container.appendChild(fresh.el);
@@ -163,13 +168,35 @@ export class ScreenStack {
     return builder;
   }
 
+  /** Builds a screen; a builder that throws gives the error screen under the same name. */
   private build(name: string, params?: ScreenParams | null): ScreenRecord {
     const builder = this.requireBuilder(name);
     const screenParams = params ?? {};
-    const parts = builder(screenParams);
+    try {
+      return this.record(name, screenParams, builder(screenParams));
+    } catch (err) {
+      console.error(`screen "${name}" failed to build:`, err);
+      return this.record(name, screenParams, this.failed(name));
+    }
+  }
+
+  private record(name: string, screenParams: ScreenParams, parts: ScreenParts): ScreenRecord {
     const record: ScreenRecord = { ...parts, name, screenParams, lastFocus: null };
     record.el.classList.add("screen");
     return record;
+  }
+
+  /** Decided when built: the stack holds only the screens beneath it at that moment. */
+  private failed(name: string): ScreenParts {
+    const recovery = this.recovery;
+    return failedScreen({
+      back: this.records.length ? () => void this.closeTop() : undefined,
+      retry: () => void this.reloadTop(),
+      escape:
+        recovery && recovery.screen !== name && this.has(recovery.screen)
+          ? { label: recovery.label, run: () => void this.reset(recovery.screen) }
+          : undefined,
+    });
   }
 
   private push(record: ScreenRecord): void {

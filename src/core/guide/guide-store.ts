@@ -20,7 +20,8 @@ export interface GuideCacheEntry {
 }
 
 export interface GuideStoreDeps {
-  blobs: Pick<BlobStore, "get" | "set">;
+  /** The guide ignores whether its cache write worked: the guide in memory stays either way. */
+  blobs: Pick<BlobStore, "get"> & { set(key: string, value: unknown): Promise<unknown> };
   /** The `loadEpg` setting, read at every load. */
   loadEpg: () => boolean;
   now?: () => number;
@@ -92,14 +93,30 @@ export function channelMatcher(catalog: Pick<Catalog, "live">): (channel: string
   };
 }
 
+function isProgramme(value: unknown): value is Programme {
+  if (!value || typeof value !== "object") return false;
+  const p = value as Partial<Programme>;
+  if (typeof p.title !== "string" || !Number.isFinite(p.start) || !Number.isFinite(p.stop)) return false;
+  if (typeof p.desc !== "string") p.desc = "";
+  return true;
+}
+
+/** A channel's cached programmes without the damaged ones; the list itself when intact. */
+function usableProgrammes(list: unknown[]): Programme[] {
+  return list.every(isProgramme) ? list : list.filter(isProgramme);
+}
+
+/** The cached guide map with its usable programmes; damaged entries are dropped, not fatal. */
 function asGuideMap(data: unknown): Map<string, Programme[]> | null {
-  if (data instanceof Map) return data as Map<string, Programme[]>;
-  if (data && typeof data === "object") {
-    const map = new Map<string, Programme[]>();
-    for (const [key, list] of Object.entries(data)) if (Array.isArray(list)) map.set(key, list as Programme[]);
-    return map;
+  const entries = data instanceof Map ? [...(data as Map<unknown, unknown>)] : data && typeof data === "object" ? Object.entries(data) : null;
+  if (!entries) return null;
+  const map = new Map<string, Programme[]>();
+  for (const [key, list] of entries) {
+    if (typeof key !== "string" || !Array.isArray(list)) continue;
+    const programmes = usableProgrammes(list);
+    if (programmes.length) map.set(key, programmes);
   }
-  return null;
+  return map;
 }
 
 function readCacheEntry(value: unknown): GuideCacheEntry | null {

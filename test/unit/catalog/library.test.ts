@@ -132,6 +132,35 @@ describe("loading the active catalogue", () => {
     expect((await state.blobs.get<{ data: Catalog }>("pl:x1"))!.data.live).toHaveLength(7);
   });
 
+  it.each([
+    ["answers", false, false],
+    ["fails while a cache exists", true, true],
+    ["answers a forced reload", false, true],
+  ])("a load of A whose source %s after the switch to B leaves B's catalogue, guide and toasts", async (_name, fails, cachedA) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const a: PlaylistRecord = { ...m3u, id: "a" };
+    const b: PlaylistRecord = { ...m3u, id: "b" };
+    const { state, library, loadGuide, toasts } = setup([a, b], async () => {
+      await gate;
+      if (fails) throw new AppError("Délai dépassé");
+      return catalog({ live: 9 });
+    });
+    if (cachedA) await state.blobs.set("pl:a", { at: NOW, data: catalog({ live: 3 }) });
+    await state.blobs.set("pl:b", { at: NOW, data: catalog({ live: 2 }) });
+    const loadA = library.loadActiveCatalog({ force: cachedA });
+    await flush();
+    state.activeId = "b";
+    await library.loadActiveCatalog();
+    release();
+    expect(await loadA).toEqual({ from: "superseded" });
+    expect(state.data!.live).toHaveLength(2);
+    expect(loadGuide.mock.calls.map(([record]) => (record as PlaylistRecord).id)).toEqual(["b"]);
+    expect(toasts).toEqual([]);
+    // What A's source gave is still worth keeping for its next start.
+    if (!fails) expect((await state.blobs.get<{ data: Catalog }>("pl:a"))!.data.live).toHaveLength(9);
+  });
+
   it("reloading the active playlist when its source fails says so, not that it worked", async () => {
     const { state, library, toasts } = setup([m3u], async () => {
       throw new AppError("Délai dépassé");

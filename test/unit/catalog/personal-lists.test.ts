@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Parental, looksAdult } from "../../../src/catalog/parental";
 import { PersonalLists } from "../../../src/catalog/personal-lists";
 import type { Catalog } from "../../../src/catalog/types";
@@ -51,6 +51,16 @@ describe("favourites and history", () => {
     expect(lists.toggleFavourite("live", "c1")).toBe(false);
     expect(lists.isFavourite("live", "c1")).toBe(false);
     expect(toasts).toEqual(["Ajouté aux favoris", "Ajouté aux favoris", "Retiré des favoris"]);
+  });
+
+  it("a favourite that storage refuses says so instead of claiming it was added", () => {
+    const { lists, toasts, data } = setup();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(data, "set").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    lists.toggleFavourite("live", "c1");
+    expect(toasts).toEqual(["L'espace de stockage du navigateur est plein."]);
   });
 
   it("history keeps one entry per item, newest first, 40 at most", () => {

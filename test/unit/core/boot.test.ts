@@ -71,10 +71,13 @@ describe("boot and the first screen", () => {
     expect(deps.schedule).not.toHaveBeenCalled();
   });
 
-  it("switchPlaylist stores the id, clears the parental unlock and re-boots", async () => {
+  it("switchPlaylist stores the id, clears the parental unlock and the guide, and re-boots", async () => {
     const { booter, state, resets, data, deps } = setup({ playlists: two, activePlaylist: "a" });
     state.unlocked = true;
+    // The previous playlist's guide (or its download still running) must not show on the new one.
+    const clearGuide = vi.spyOn(state.epg, "clear");
     await booter.switchPlaylist("b");
+    expect(clearGuide).toHaveBeenCalled();
     expect(state.activeId).toBe("b");
     expect(state.unlocked).toBe(false);
     expect(data.get("orbin:activePlaylist")).toBe('"b"');

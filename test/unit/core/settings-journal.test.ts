@@ -38,6 +38,14 @@ describe("settings", () => {
     expect(state.settings).toMatchObject(expected);
   });
 
+  it("fields of the wrong type take their defaults; the others stay", () => {
+    const stored = { pin: 1234, hideAdult: "no", lockedCats: [null, "live|Sport", 3], theme: null, country: 33, sortAZ: "yes", language: "de" };
+    const settings = settingsFromStored(stored);
+    expect(settings).toMatchObject({ pin: defaultSettings().pin, hideAdult: true, lockedCats: ["live|Sport"], theme: "red", language: "de" });
+    expect(settings.country).toBeUndefined();
+    expect(settings.sortAZ).toBeUndefined();
+  });
+
   it("the default PIN is 4 to 8 digits", () => {
     expect(defaultSettings().pin).toMatch(/^\d{4,8}$/);
     expect(settingsFromStored(null).pin).toBe(defaultSettings().pin);

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { BlobStore, KeyValueStore, KV_PREFIX, newId } from "../../../src/core/stores";
+import { IDBObjectStore as FakeObjectStore } from "fake-indexeddb";
+import { AppError } from "../../../src/core/errors";
+import { BlobStore, KeyValueStore, KV_PREFIX, newId, STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE } from "../../../src/core/stores";
 
 /** A Storage whose writes can be made to fail like a full quota. */
 function memoryStorage() {
@@ -111,7 +113,7 @@ describe("BlobStore", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     for (const factory of [() => undefined, () => { throw new Error("blocked"); }]) {
       const store = new BlobStore(factory);
-      await expect(store.set("pl:1", { a: 1 })).resolves.toBeUndefined();
+      await expect(store.set("pl:1", { a: 1 })).resolves.toMatchObject({ ok: false });
       await expect(store.get("pl:1")).resolves.toBeNull();
       await expect(store.remove("pl:1")).resolves.toBeUndefined();
     }
@@ -139,5 +141,51 @@ describe("newId", () => {
     expect(a.slice(now.toString(36).length)).toMatch(/^[0-9a-z]{6}$/);
     expect(a).not.toBe(b);
     expect(newId()).not.toBe(newId());
+  });
+});
+
+describe("a failed write comes back to its caller as data", () => {
+  const failure = (source: string) => ({ ok: false, error: expect.objectContaining({ source }) });
+
+  it.each<[string, (storage: ReturnType<typeof memoryStorage>) => () => Storage | null, unknown]>([
+    ["a write that fits", (m) => () => m.storage, { ok: true }],
+    ["a full quota", (m) => (m.fill(true), () => m.storage), failure(STORAGE_FULL_MESSAGE)],
+    ["no storage at all", () => () => null, failure(STORAGE_FAILED_MESSAGE)],
+  ])("KeyValueStore set: %s", (_name, make, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const result = new KeyValueStore(make(memoryStorage())).set("playlists", [{ id: "p1" }]);
+    expect(result).toEqual(expected);
+    if (!result.ok) expect(result.error).toBeInstanceOf(AppError);
+  });
+
+  it.each<[string, () => void, unknown]>([
+    ["a write that fits", () => undefined, { ok: true }],
+    [
+      "a put refused for quota",
+      () =>
+        vi.spyOn(FakeObjectStore.prototype, "put").mockImplementation(() => {
+          throw new DOMException("full", "QuotaExceededError");
+        }),
+      failure(STORAGE_FULL_MESSAGE),
+    ],
+    [
+      "a transaction that aborts",
+      () =>
+        vi.spyOn(FakeObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore) {
+          this.transaction.abort();
+          return {} as IDBRequest<IDBValidKey>;
+        }),
+      failure(STORAGE_FAILED_MESSAGE),
+    ],
+  ])("BlobStore set: %s", async (_name, arrange, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const store = new BlobStore(() => new IDBFactory());
+    await store.get("warm-up");
+    arrange();
+    try {
+      expect(await store.set("file:p1", "#EXTM3U")).toEqual(expected);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -25,7 +25,7 @@ export function playlistsContext(
   const blobs = new Map<string, unknown>();
   const store = ctx.state.blobs;
   vi.spyOn(store, "get").mockImplementation((async (key: string) => (blobs.has(key) ? blobs.get(key) : null)) as typeof store.get);
-  vi.spyOn(store, "set").mockImplementation(async (key, value) => void blobs.set(key, value));
+  vi.spyOn(store, "set").mockImplementation(async (key, value) => (blobs.set(key, value), { ok: true }));
   vi.spyOn(store, "remove").mockImplementation(async (key) => void blobs.delete(key));
   const library: PlaylistsLibraryFake = {
     loadCatalogFor: vi.fn(options.load ?? (async () => catalogOf({ live: 2, movies: 1 }))),

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Catalog, PlaylistRecord } from "../../../src/catalog/types";
 import { AppError } from "../../../src/core/errors";
-import { EMPTY_PLAYLIST, openPlaylistForm } from "../../../src/screens/playlist-form";
+import { STORAGE_FULL_MESSAGE } from "../../../src/core/stores";
+import { EMPTY_PLAYLIST, openPlaylistForm, SAVE_FAILED } from "../../../src/screens/playlist-form";
 import { FILE_NOT_M3U } from "../../../src/screens/playlist-form-record";
 import { catalogOf } from "./fake-context";
 import { buttonLabelled, modalRoot, playlistsContext, storedPlaylists, type PlaylistsContext } from "./fake-playlists-context";
@@ -195,6 +196,48 @@ describe("saving", () => {
     await settle();
     expect(storedPlaylists(setup.ctx)).toHaveLength(1);
     expect(setup.ctx.booter.switchPlaylist).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("full storage", () => {
+  const notSaved = SAVE_FAILED.replace("{error}", STORAGE_FULL_MESSAGE);
+
+  function expectNothingLost(setup: PlaylistsContext, before: PlaylistRecord[]): void {
+    const { ctx } = setup;
+    expect(errorLine()).toBe(notSaved);
+    expect(document.getElementById("toast")!.textContent).not.toContain("Playlist enregistrée");
+    expect(ctx.modals.dialogOpen()).toBe(true);
+    expect([saveButton().textContent, saveButton().disabled]).toEqual(["Enregistrer", false]);
+    expect(ctx.state.playlists).toEqual(before);
+    expect(storedPlaylists(ctx)).toEqual(before);
+    expect(ctx.booter.switchPlaylist).not.toHaveBeenCalled();
+  }
+
+  it("with the key-value storage full, adding a playlist says it was not saved and keeps the list", async () => {
+    const setup = playlistsContext({ playlists: [m3u] });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(setup.ctx.storage, "set").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    open(setup, null);
+    type({ server: "http://demo.tv:8080", username: "u", password: "p" });
+    saveButton().click();
+    await vi.waitFor(() => expect(errorLine()).toBeTruthy());
+    expectNothingLost(setup, [m3u]);
+    // The new playlist's cached catalogue is not left behind.
+    expect([...setup.blobs.keys()].filter((k) => k.startsWith("pl:"))).toEqual([]);
+  });
+
+  it("with the indexed database full, a picked file says storage is full, not that the file is gone", async () => {
+    const setup = playlistsContext({ playlists: [m3u] });
+    vi.spyOn(setup.ctx.state.blobs, "set").mockResolvedValue({ ok: false, error: new AppError(STORAGE_FULL_MESSAGE) });
+    open(setup, null);
+    buttonLabelled(modalRoot(), "Fichier M3U").click();
+    chooseFile("#EXTM3U\n#EXTINF:-1,One\nhttp://demo.tv/1.ts\n");
+    saveButton().click();
+    await vi.waitFor(() => expect(errorLine()).toBeTruthy());
+    expectNothingLost(setup, [m3u]);
+    expect(setup.library.loadCatalogFor).not.toHaveBeenCalled();
   });
 });
 

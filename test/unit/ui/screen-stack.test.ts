@@ -159,17 +159,71 @@ describe("ScreenStack", () => {
     expect(focusedText()).toBe("A1");
   });
 
-  it("leaves the stack as it was when a name has no builder or the builder fails", () => {
+  it("refuses a name without a builder and leaves the stack as it was", () => {
     const a = stack.open("a");
     expect(() => stack.open("nope")).toThrow(/nope/);
     expect(() => stack.reset("nope")).toThrow(/nope/);
-    stack.register("broken", () => {
-      throw new Error("boom");
-    });
-    expect(() => stack.open("broken")).toThrow("boom");
     expect(stack.top()).toBe(a);
     expect(stack.length).toBe(1);
     expect(a.el.hidden).toBe(false);
-    expect(builds).toBe(1);
+  });
+});
+
+describe("a screen that fails to build", () => {
+  const failing = vi.fn(() => {
+    throw new TypeError("Cannot read properties of null (reading 'name')");
+  });
+  beforeEach(() => {
+    failing.mockClear();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stack = new ScreenStack(app, {
+      nextFrame: frames.nextFrame,
+      builders: { a: twoButtons("A"), broken: failing },
+      recovery: { label: "Mes playlists", screen: "a" },
+    });
+  });
+
+  const buttons = () => [...stack.top()!.el.querySelectorAll("button")].map((b) => b.textContent);
+  const press = (label: string) => [...stack.top()!.el.querySelectorAll("button")].find((b) => b.textContent === label)!.click();
+
+  it("opened over another screen, shows an error whose Back returns to it with its focus", () => {
+    const a = stack.open("a");
+    frames.flush();
+    (a.el.children[1] as HTMLElement).focus();
+    const shown = stack.open("broken", { id: 3 });
+    for (const node of shown.el.querySelectorAll("button")) place(node, { left: 0, top: 0, width: 10, height: 10 });
+    frames.flush();
+    expect(stack.length).toBe(2);
+    expect(shown.name).toBe("broken");
+    expect(shown.el.querySelector("[role=alert]")?.textContent).toBeTruthy();
+    expect(a.el.hidden).toBe(true);
+    // The first focus lands on the way back.
+    expect(focusedText()).toBe("Retour");
+    press("Retour");
+    expect(stack.top()).toBe(a);
+    expect(focusedText()).toBe("A2");
+  });
+
+  it("at the root (a reset), offers to try again and the recovery instead of nothing", () => {
+    stack.reset("broken");
+    frames.flush();
+    expect(stack.length).toBe(1);
+    expect(buttons()).toEqual(["‹", "Réessayer", "Mes playlists"]);
+    press("Réessayer");
+    expect(failing).toHaveBeenCalledTimes(2);
+    expect(stack.length).toBe(1);
+    press("Mes playlists");
+    expect(stack.top()!.name).toBe("a");
+    expect(stack.length).toBe(1);
+  });
+
+  it("a home that fails to rebuild in place keeps the home on screen", () => {
+    const builders = { home: twoButtons("H") };
+    stack = new ScreenStack(app, { nextFrame: frames.nextFrame, builders });
+    const home = stack.open("home");
+    stack.register("home", failing);
+    expect(stack.refreshHomeInPlace()).toBe(false);
+    expect(stack.top()).toBe(home);
+    expect(home.el.isConnected).toBe(true);
   });
 });

@@ -346,6 +346,30 @@ describe("GuideStore cache and settings", () => {
     expect(titles(failing.store, "a.fr")).toEqual(["Cached"]);
   });
 
+  const good = { title: "Cached", desc: "", start: NOW - 3600000, stop: NOW + 3600000 };
+  it.each<[string, unknown]>([
+    ["null programmes and a list that is a text", new Map<string, unknown>([["a.fr", [null, good, 7]], ["b.fr", "x"]])],
+    ["programmes with text times or no title", new Map<string, unknown>([["a.fr", [{ ...good, start: "19h" }, good, { start: 1, stop: 2 }]]])],
+    ["a plain record in place of the map", { "a.fr": [good, { title: null }], "b.fr": null }],
+  ])("a damaged cache (%s) keeps its usable programmes", async (_name, data) => {
+    const env = setup({});
+    await env.blobs.set(KEY, { at: NOW - 60000, url: GUIDE_URL, data });
+    expect(await env.store.load(record, catalog)).toMatchObject({ source: "cache", programmes: 1 });
+    expect(titles(env.store, "a.fr")).toEqual(["Cached"]);
+    expect(env.store.nowNext("a.fr", NOW).now?.title).toBe("Cached");
+    expect(env.store.programmes("b.fr")).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["a text", "guide"],
+    ["a record whose data is a number", { at: NOW, url: GUIDE_URL, data: 3 }],
+  ])("a cache entry that is %s counts as none", async (_name, entry) => {
+    const env = setup({ [relayed(GUIDE_URL)]: text(EVENING) });
+    await env.blobs.set(KEY, entry);
+    expect(await env.store.load(record, catalog)).toMatchObject({ source: "network" });
+  });
+
   it("loads nothing when the setting is off, and empties the guide", async () => {
     const { store, requested, setLoadEpg } = await cachedAt(60000);
     await store.load(record, catalog);

@@ -1,0 +1,117 @@
+// Reading records back from storage. Stored data outlives the code that wrote it and can be
+// damaged by hand edits, older builds or a half-written entry, so every reader keeps the records
+// it can use and drops the rest: one bad record must never stop a screen.
+import type { Catalog, Channel, Episode, ItemKind, Movie, PlaylistRecord, PlaylistType, Series } from "./types";
+
+type Loose = Record<string, unknown>;
+
+const PLAYLIST_TYPES: readonly PlaylistType[] = ["xtream", "m3u", "m3ufile"];
+const ITEM_KINDS: readonly ItemKind[] = ["live", "movies", "series"];
+const PLAYLIST_TEXT_FIELDS = ["server", "username", "password", "url", "epgUrl", "remoteId", "remoteSig"] as const;
+
+export function isRecord(value: unknown): value is Loose {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function hasId(value: unknown): value is Loose & { id: string } {
+  return isRecord(value) && typeof value.id === "string" && value.id !== "";
+}
+
+export function stringList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}
+
+/** The list itself when every member passed, so an intact list costs no copy. */
+function keepUsable<T>(list: unknown[], usable: (item: unknown) => item is T): T[] {
+  let kept: T[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    if (usable(list[i])) kept?.push(list[i] as T);
+    else if (!kept) kept = list.slice(0, i) as T[];
+  }
+  return kept ?? (list as T[]);
+}
+
+/** Texts the screens read without checking: wrong types become empty texts (in place). */
+function textFields(item: Loose, fields: readonly string[]): void {
+  for (const field of fields) if (typeof item[field] !== "string") item[field] = "";
+}
+
+function numberField(item: Loose, field: string): void {
+  if (field in item && typeof item[field] !== "number") delete item[field];
+}
+
+export function readPlaylists(value: unknown): PlaylistRecord[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const records: PlaylistRecord[] = [];
+  for (const item of value) {
+    if (!hasId(item) || seen.has(item.id) || !PLAYLIST_TYPES.includes(item.type as PlaylistType)) continue;
+    seen.add(item.id);
+    const record: Loose = { id: item.id, type: item.type, name: typeof item.name === "string" ? item.name : "" };
+    for (const field of PLAYLIST_TEXT_FIELDS) if (typeof item[field] === "string") record[field] = item[field];
+    records.push(record as unknown as PlaylistRecord);
+  }
+  return records;
+}
+
+function isChannel(item: unknown): item is Channel {
+  if (!hasId(item) || typeof item.name !== "string" || typeof item.url !== "string") return false;
+  textFields(item, ["logo", "category", "epgId", "altUrl"]);
+  numberField(item, "streamId");
+  numberField(item, "catchup");
+  return true;
+}
+
+function isMovie(item: unknown): item is Movie {
+  if (!hasId(item) || typeof item.name !== "string" || typeof item.url !== "string") return false;
+  textFields(item, ["logo", "category"]);
+  numberField(item, "streamId");
+  numberField(item, "added");
+  return true;
+}
+
+function isEpisode(item: unknown): item is Episode {
+  if (!hasId(item) || typeof item.url !== "string") return false;
+  textFields(item, ["name", "logo"]);
+  if (typeof item.season !== "number") item.season = 0;
+  if (typeof item.episode !== "number") item.episode = 0;
+  return true;
+}
+
+function readSeasons(value: unknown): Series["seasons"] {
+  if (!isRecord(value)) return null;
+  const seasons: Record<number, Episode[]> = {};
+  for (const [season, episodes] of Object.entries(value)) {
+    if (Array.isArray(episodes)) seasons[Number(season)] = keepUsable(episodes, isEpisode);
+  }
+  return seasons;
+}
+
+function isSeries(item: unknown): item is Series {
+  if (!hasId(item) || typeof item.name !== "string") return false;
+  textFields(item, ["logo", "category"]);
+  numberField(item, "seriesId");
+  item.seasons = readSeasons(item.seasons);
+  return true;
+}
+
+/**
+ * A cached catalogue with its usable items, or null when nothing usable is left (the source is
+ * then asked again, as for a playlist never loaded).
+ */
+export function readCatalog(value: unknown): Catalog | null {
+  if (!isRecord(value)) return null;
+  const list = <T>(field: ItemKind, usable: (item: unknown) => item is T): T[] => {
+    const stored = value[field];
+    return Array.isArray(stored) ? keepUsable(stored, usable) : [];
+  };
+  const catalog: Catalog = {
+    live: list("live", isChannel),
+    movies: list("movies", isMovie),
+    series: list("series", isSeries),
+    epgUrl: typeof value.epgUrl === "string" ? value.epgUrl : null,
+  };
+  if (!catalog.live.length && !catalog.movies.length && !catalog.series.length) return null;
+  if (Array.isArray(value.failed)) catalog.failed = value.failed.filter((k): k is ItemKind => ITEM_KINDS.includes(k as ItemKind));
+  return catalog;
+}
