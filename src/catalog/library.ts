@@ -6,6 +6,7 @@ import { msg, t } from "../core/i18n";
 import type { FetchOptions } from "../core/net";
 import { BLOB_KEYS } from "../core/stores";
 import { isRecord, readCatalog } from "./stored-records";
+import { isM3uText } from "./m3u-parser";
 import type { Catalog, ItemKind, PlaylistRecord, XtreamAccount } from "./types";
 
 /** A cache older than this is refreshed in the background at boot. */
@@ -17,6 +18,8 @@ export const M3U_TIMEOUT_MS = 120_000;
 
 export const FILE_MISSING_MESSAGE = msg("Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.");
 export const EMPTY_PLAYLIST_MESSAGE = msg("La playlist est vide : aucune chaîne, aucun film, aucune série.");
+
+export const NOT_M3U_ANSWER = msg("Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.");
 
 /**
  * Where loadActiveCatalog found the catalogue; "kept" means the source failed and the cache
@@ -66,6 +69,10 @@ function catalogKey(id: string): string {
 
 function hasEmptyList(catalog: Partial<Catalog> | null | undefined): boolean {
   return !catalog || !catalog.live?.length || !catalog.movies?.length || !catalog.series?.length;
+}
+
+function isEmpty(catalog: Catalog): boolean {
+  return !catalog.live.length && !catalog.movies.length && !catalog.series.length;
 }
 
 /** A stored cache entry with its usable items, or null when it holds no catalogue. */
@@ -120,7 +127,7 @@ export class PlaylistLibrary {
    */
   async loadCatalogFor(record: PlaylistRecord): Promise<Catalog> {
     const catalog = await this.readSource(record);
-    if (!catalog.live.length && !catalog.movies.length && !catalog.series.length) throw new AppError(EMPTY_PLAYLIST_MESSAGE);
+    if (isEmpty(catalog)) throw new AppError(EMPTY_PLAYLIST_MESSAGE);
     return catalog;
   }
 
@@ -136,7 +143,11 @@ export class PlaylistLibrary {
       return this.deps.parseM3u(text);
     }
     if (!record.url) throw new AppError(msg("Adresse de playlist manquante"));
-    return this.deps.parseM3u(await this.deps.fetchText(record.url, { timeout: M3U_TIMEOUT_MS }));
+    const text = await this.deps.fetchText(record.url, { timeout: M3U_TIMEOUT_MS });
+    const catalog = this.deps.parseM3u(text);
+    // A login page or an error text is no empty playlist: say what came back.
+    if (isEmpty(catalog) && !isM3uText(text)) throw new AppError(NOT_M3U_ANSWER);
+    return catalog;
   }
 
   /**

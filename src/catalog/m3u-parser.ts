@@ -18,10 +18,9 @@ export const UNNAMED = msg("Sans nom");
 const HEADER_TAG = "#EXTM3U";
 const ENTRY_TAG = "#EXTINF";
 const GROUP_TAG = "#EXTGRP:";
-/** How far looksLikeM3u searches for an entry line: past the longest guide-list headers. */
-const LOOK_LIMIT_CHARS = 64 * 1024;
 
 const LF = 10;
+const CR = 13;
 const HASH = 35;
 const SLASH = 47;
 const BOM = 0xfeff;
@@ -132,10 +131,22 @@ function headerGuide(text: string): string | null {
   return first || null;
 }
 
+/**
+ * Old Mac files end their lines with a carriage return alone; the readers split at line
+ * feeds, so such a text (told by its first line end) gets line feeds in their place.
+ */
+function withLineFeeds(text: string): string {
+  const cr = text.indexOf("\r");
+  if (cr < 0 || text.charCodeAt(cr + 1) === LF) return text;
+  const lf = text.indexOf("\n");
+  if (lf >= 0 && lf < cr) return text;
+  return text.replace(/\r(?!\n)/g, "\n");
+}
+
 /** The text of an M3U or M3U8 playlist as a Catalog; never fails (unknown lines are skipped). */
 export function parseM3u(input: string): Catalog {
   // A byte-order mark is encoding, not content: the header must still be seen as the first line.
-  const text = input.charCodeAt(0) === BOM ? input.slice(1) : input;
+  const text = withLineFeeds(input.charCodeAt(0) === BOM ? input.slice(1) : input);
   scanner.reset(text);
   lines.reset();
   try {
@@ -166,19 +177,25 @@ function readEntries(text: string): void {
 }
 
 /**
- * Whether a text is worth reading as a playlist: it starts with the header tag (after an
- * optional byte-order mark and white space), or has an entry line near its start.
+ * Whether a text holds at least one entry: an #EXTINF tag at the start of a line (after white
+ * space). A header alone is no playlist; long comments or guide lists may come first.
  */
-export function looksLikeM3u(text: string): boolean {
-  const limit = Math.min(text.length, LOOK_LIMIT_CHARS);
-  let i = text.charCodeAt(0) === BOM ? 1 : 0;
-  while (i < limit && isSpace(text.charCodeAt(i))) i++;
-  if (text.startsWith(HEADER_TAG, i)) return true;
-  const head = text.slice(0, limit);
-  for (let at = head.indexOf(ENTRY_TAG); at >= 0; at = head.indexOf(ENTRY_TAG, at + 1)) {
+export function hasM3uEntry(text: string): boolean {
+  for (let at = text.indexOf(ENTRY_TAG); at >= 0; at = text.indexOf(ENTRY_TAG, at + 1)) {
     let before = at;
-    while (before > 0 && head.charCodeAt(before - 1) !== LF && isSpace(head.charCodeAt(before - 1))) before--;
-    if (before === 0 || head.charCodeAt(before - 1) === LF) return true;
+    while (before > 0 && !isLineBreak(text.charCodeAt(before - 1)) && isSpace(text.charCodeAt(before - 1))) before--;
+    if (before === 0 || isLineBreak(text.charCodeAt(before - 1))) return true;
   }
   return false;
+}
+
+/** Whether a text is M3U at all: it starts with the header tag or holds an entry. */
+export function isM3uText(text: string): boolean {
+  let i = text.charCodeAt(0) === BOM ? 1 : 0;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return text.startsWith(HEADER_TAG, i) || hasM3uEntry(text);
+}
+
+function isLineBreak(c: number): boolean {
+  return c === LF || c === CR;
 }

@@ -13,6 +13,7 @@ import {
   fieldNumber,
   fieldRecord,
   fieldText,
+  listAnswer,
   listingsOf,
   mapArchive,
   mapListing,
@@ -119,11 +120,10 @@ export class XtreamClient implements XtreamAccount {
     return fieldRecord(fieldRecord(await this.api()).user_info);
   }
 
-  /** One list of the catalogue, or null when the request failed or the answer is no array. */
+  /** One list of the catalogue, or null when the request failed or the answer is no list. */
   private async list(action: string): Promise<unknown[] | null> {
     try {
-      const answer = await this.api(action);
-      return Array.isArray(answer) ? answer : null;
+      return listAnswer(await this.api(action));
     } catch {
       return null;
     }

@@ -27,9 +27,14 @@ function credentialsOf(match: RegExpExecArray | null): XtreamCredentials | null 
 
 function credentialsIn(server: string, search: string): XtreamCredentials | null {
   // URLSearchParams decodes the standard form encoding: "+" is a space, "%2B" a plus.
-  const query = new URLSearchParams(search);
-  const username = query.get("username") ?? "";
-  const password = query.get("password") ?? "";
+  // Names are matched in any case (some panels write "Username"); the first of each counts.
+  let username: string | null = null;
+  let password: string | null = null;
+  for (const [name, value] of new URLSearchParams(search)) {
+    const lower = name.toLowerCase();
+    if (lower === "username") username ??= value;
+    else if (lower === "password") password ??= value;
+  }
   if (!username || !password) return null;
   return { server, username, password };
 }

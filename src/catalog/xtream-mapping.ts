@@ -115,6 +115,25 @@ export function categoryTable(categories: readonly unknown[], uncategorised: str
   return table;
 }
 
+/** Panels send placeholder entries without a name; they would show as blank rows. */
+function hasName(raw: RawRecord): boolean {
+  return fieldText(raw.name).trim() !== "";
+}
+
+const POSITION_KEY = /^\d+$/;
+
+/**
+ * A catalogue list answer: an array, or an object keyed by position ("0", "1" …), which some
+ * panels send instead; anything else (an error record, a login answer) is no list: null.
+ */
+export function listAnswer(answer: unknown): unknown[] | null {
+  if (Array.isArray(answer)) return answer;
+  if (answer === null || typeof answer !== "object") return null;
+  const keys = Object.keys(answer);
+  if (!keys.length || !keys.every((key) => POSITION_KEY.test(key))) return null;
+  return asList(answer);
+}
+
 type MapOne<T> = (raw: RawRecord, category: string, addresses: StreamAddresses) => T;
 
 /**
@@ -132,7 +151,7 @@ function mapByCategory<T>(list: readonly unknown[], table: CategoryTable, uncate
   let previous = 0;
   for (let i = 0; i < n; i++) {
     const raw = list[i];
-    if (raw === null || typeof raw !== "object") continue;
+    if (raw === null || typeof raw !== "object" || !hasName(raw as RawRecord)) continue;
     const id = (raw as RawRecord).category_id;
     const entry = table.get(typeof id === "string" ? id : fieldText(id));
     const rank = entry === undefined ? unlisted : entry.rank;

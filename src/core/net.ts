@@ -10,9 +10,19 @@ export const TIMEOUT_MESSAGE = msg("Délai dépassé");
 export const UNREACHABLE_MESSAGE = msg("Serveur injoignable");
 export const INVALID_ANSWER_MESSAGE = msg("Réponse invalide du serveur");
 export const STATUS_MESSAGE = msg("Erreur HTTP {status}");
+export const TOO_LARGE_MESSAGE = msg("Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.");
+export const RELAY_REFUSED_MESSAGE = msg("Le relais refuse cette adresse ({range})");
+
+/**
+ * Largest text answer kept. Provider playlists run to tens of megabytes; an answer past this
+ * is an endless stream or a wrong address, and reading it whole would exhaust the page.
+ */
+export const MAX_TEXT_BYTES = 256 * 1024 * 1024;
 
 export interface FetchOptions {
   timeout?: number;
+  /** Largest body read, in bytes (MAX_TEXT_BYTES by default). */
+  maxBytes?: number;
 }
 
 /** Where the relay base comes from: the user's setting, else the build's. */
@@ -44,6 +54,7 @@ export function encodeComponent(text: string): string {
 
 export async function fetchText(url: string, options: FetchOptions = {}): Promise<string> {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+  const maxBytes = options.maxBytes ?? MAX_TEXT_BYTES;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -51,13 +62,10 @@ export async function fetchText(url: string, options: FetchOptions = {}): Promis
     controller.abort();
   }, timeout);
   try {
-    const response = await fetch(relayUrl(url), { signal: controller.signal });
-    if (!response.ok) {
-      // Release the connection; the body is of no use.
-      response.body?.cancel().catch(() => undefined);
-      throw new AppError(STATUS_MESSAGE, { status: response.status }, "status");
-    }
-    return await response.text();
+    const address = relayUrl(url);
+    const response = await fetch(address, { signal: controller.signal });
+    if (!response.ok) throw await failureOf(response, address !== url);
+    return await readText(response, maxBytes);
   } catch (err) {
     if (err instanceof AppError) throw err;
     if (timedOut) throw new AppError(TIMEOUT_MESSAGE, undefined, "timeout");
@@ -66,6 +74,82 @@ export async function fetchText(url: string, options: FetchOptions = {}): Promis
   } finally {
     clearTimeout(timer);
   }
+}
+
+function tooLargeError(maxBytes: number): AppError {
+  return new AppError(TOO_LARGE_MESSAGE, { size: Math.round(maxBytes / (1024 * 1024)) }, "too-large");
+}
+
+/** The body as UTF-8 text (as Response.text() decodes it), cut with an error past `maxBytes`. */
+async function readText(response: Response, maxBytes: number): Promise<string> {
+  const announced = Number(response.headers.get("content-length"));
+  if (announced > maxBytes || !response.body) {
+    response.body?.cancel().catch(() => undefined);
+    if (announced > maxBytes) throw tooLargeError(maxBytes);
+    return "";
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw tooLargeError(maxBytes);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
+
+/** Longest failure reason of the relay read; its reasons are one short line. */
+const REASON_BYTES = 512;
+
+async function shortText(response: Response): Promise<string> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const bytes: Uint8Array[] = [];
+  let total = 0;
+  try {
+    while (total < REASON_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes.push(value);
+      total += value.byteLength;
+    }
+  } catch {
+    /* a reason that cannot be read is no reason */
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  const decoder = new TextDecoder();
+  return bytes.map((b) => decoder.decode(b, { stream: true })).join("").slice(0, REASON_BYTES);
+}
+
+/**
+ * The error of a failed answer. The relay answers its own failures with a short reason: it
+ * could not reach the target (502, with the system's error code), or may not reach it (403,
+ * with the kind of address), or the target was too slow (504). Those are told apart from the
+ * target's own statuses, which the relay passes on, so that the user is told what happened.
+ */
+export async function failureOf(response: Response, relayed: boolean): Promise<AppError> {
+  const status = response.status;
+  if (!relayed || (status !== 502 && status !== 403 && status !== 504)) {
+    response.body?.cancel().catch(() => undefined);
+    return new AppError(STATUS_MESSAGE, { status }, "status");
+  }
+  const reason = await shortText(response);
+  if (status === 502 && /could not be reached/.test(reason)) {
+    return new AppError(UNREACHABLE_MESSAGE, { code: /\(([A-Z0-9_]+)\)/.exec(reason)?.[1] ?? "" }, "unreachable");
+  }
+  const refused = /not allowed \(([\w-]+)\)/.exec(reason);
+  if (status === 403 && refused) return new AppError(RELAY_REFUSED_MESSAGE, { range: refused[1]! }, "refused");
+  if (status === 504 && /did not answer in time/.test(reason)) return new AppError(TIMEOUT_MESSAGE, undefined, "timeout");
+  return new AppError(STATUS_MESSAGE, { status }, "status");
 }
 
 export async function fetchJson<T = unknown>(url: string, options: FetchOptions = {}): Promise<T> {
@@ -77,30 +161,46 @@ export async function fetchJson<T = unknown>(url: string, options: FetchOptions 
   }
 }
 
-const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+const BASE64_TEXT = /^[A-Za-z0-9+/]*$/;
+/** C0 controls other than tab, line feed and carriage return; DEL and the C1 controls. */
+const CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const WORD_CHARS = /[\p{L}\p{N}\s]/gu;
+
+/** Whether decoded bytes read as a title: no control characters, mostly letters, digits and spaces. */
+function readsAsText(decoded: string): boolean {
+  if (CONTROL_CHARS.test(decoded)) return false;
+  const words = decoded.match(WORD_CHARS)?.length ?? 0;
+  return words * 2 >= [...decoded].length;
+}
 
 /**
- * Base64, then UTF-8; empty stays empty; text that is not base64 comes back unchanged.
- * Short plain words such as "News" happen to be valid base64, so bytes that are not valid
- * UTF-8 also mean the text was plain.
+ * Base64 (padded or not), then UTF-8; empty stays empty; text that is not base64 comes back
+ * unchanged. Short plain words such as "News", "Film" or "Kids" happen to be valid base64, so
+ * bytes that are not valid UTF-8, or that do not read as a title (control characters, mostly
+ * punctuation: "Kids" gives "*'l"), also mean the text was plain.
  */
 export function decodeBase64Text(text: string): string {
   if (!text) return "";
   const compact = text.replace(/\s+/g, "");
-  if (compact.length % 4 !== 0 || !BASE64_TEXT.test(compact)) return text;
+  const padding = /=*$/.exec(compact)![0].length;
+  const body = compact.slice(0, compact.length - padding);
+  if (padding > 2 || !body || body.length % 4 === 1 || !BASE64_TEXT.test(body)) return text;
+  if (padding && compact.length % 4 !== 0) return text;
   let binary: string;
   try {
-    binary = atob(compact);
+    binary = atob(body + "=".repeat((4 - (body.length % 4)) % 4));
   } catch {
     return text;
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  let decoded: string;
   try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    decoded = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     return text;
   }
+  return readsAsText(decoded) ? decoded : text;
 }
 
 /** Xtream servers send lists as arrays or as objects keyed by position. */

@@ -194,6 +194,21 @@ const strings: Catalogue = {
   "☆ Ajouter aux favoris": "☆ إضافة إلى المفضلة",
   "⚙ Paramètres": "⚙ الإعدادات",
   "＋ Ajouter une playlist": "＋ إضافة قائمة تشغيل",
+  "Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.": "هذا العنوان لا يعيد قائمة تشغيل M3U (صفحة ويب أو محتوى آخر): تحقّق من عنوان القائمة.",
+  "Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.": "لا يحتوي دليل التلفزيون على أي برنامج لقنوات هذه القائمة: تحقّق من عنوانه.",
+  "Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.": "الرد كبير جدًا (أكثر من {size} ميغابايت): تحقّق من العنوان.",
+  "Le relais refuse cette adresse ({range})": "يرفض المُرحِّل هذا العنوان ({range})",
+  "Serveur introuvable : ce nom n'existe pas. Vérifiez l'adresse du serveur.": "الخادم غير موجود: هذا الاسم غير موجود. تحقّق من عنوان الخادم.",
+  "Le serveur refuse la connexion : vérifiez le port de l'adresse, ou réessayez plus tard.": "يرفض الخادم الاتصال: تحقّق من المنفذ في العنوان، أو أعد المحاولة لاحقًا.",
+  "Serveur injoignable : vérifiez l'adresse et votre connexion à Internet.": "تعذّر الوصول إلى الخادم: تحقّق من العنوان ومن اتصالك بالإنترنت.",
+  "Cette adresse est sur votre réseau local, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan).": "هذا العنوان على شبكتك المحلية، التي لا يصل إليها المُرحِّل افتراضيًا: أعد تشغيل الخادم مع ORBIN_RELAY_ALLOW_LAN=1 (أو --relay-allow-lan).",
+  "Cette adresse désigne cet ordinateur, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback).": "هذا العنوان يشير إلى هذا الحاسوب، الذي لا يصل إليه المُرحِّل افتراضيًا: أعد تشغيل الخادم مع ORBIN_RELAY_ALLOW_LOOPBACK=1 (أو --relay-allow-loopback).",
+  "Le relais refuse cette adresse réservée : utilisez l'adresse publique du serveur.": "يرفض المُرحِّل هذا العنوان المحجوز: استخدم العنوان العام للخادم.",
+  "Rien à cette adresse sur le serveur (HTTP {status}) : vérifiez le chemin et le nom du fichier.": "لا شيء في هذا العنوان على الخادم (HTTP {status}): تحقّق من المسار واسم الملف.",
+  "Accès refusé par le serveur (HTTP {status}) : vérifiez l'identifiant, le mot de passe et l'abonnement.": "رفض الخادم الوصول (HTTP {status}): تحقّق من اسم المستخدم وكلمة المرور والاشتراك.",
+  "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "الخادم في حالة خطأ (HTTP {status}): أعد المحاولة لاحقًا.",
+  "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "لم يردّ الخادم في الوقت المحدد: أعد المحاولة، أو تحقّق من العنوان.",
+  "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "لا يردّ هذا الخادم كخادم Xtream Codes: تحقّق من عنوانه ومنفذه.",
 };
 
 export default strings;

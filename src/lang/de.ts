@@ -194,6 +194,21 @@ const strings: Catalogue = {
   "☆ Ajouter aux favoris": "☆ Zu Favoriten hinzufügen",
   "⚙ Paramètres": "⚙ Einstellungen",
   "＋ Ajouter une playlist": "＋ Playlist hinzufügen",
+  "Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.": "Diese Adresse liefert keine M3U-Playlist (eine Webseite oder anderer Inhalt): Prüfen Sie die Adresse der Playlist.",
+  "Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.": "Das TV-Programm enthält keine Sendung für die Sender dieser Playlist: Prüfen Sie seine Adresse.",
+  "Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.": "Antwort zu groß (über {size} MB): Prüfen Sie die Adresse.",
+  "Le relais refuse cette adresse ({range})": "Das Relay lehnt diese Adresse ab ({range})",
+  "Serveur introuvable : ce nom n'existe pas. Vérifiez l'adresse du serveur.": "Server nicht gefunden: Dieser Name existiert nicht. Prüfen Sie die Serveradresse.",
+  "Le serveur refuse la connexion : vérifiez le port de l'adresse, ou réessayez plus tard.": "Der Server lehnt die Verbindung ab: Prüfen Sie den Port in der Adresse oder versuchen Sie es später erneut.",
+  "Serveur injoignable : vérifiez l'adresse et votre connexion à Internet.": "Server nicht erreichbar: Prüfen Sie die Adresse und Ihre Internetverbindung.",
+  "Cette adresse est sur votre réseau local, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan).": "Diese Adresse liegt in Ihrem lokalen Netz, das das Relay standardmäßig nicht erreicht: Starten Sie den Server mit ORBIN_RELAY_ALLOW_LAN=1 (oder --relay-allow-lan) neu.",
+  "Cette adresse désigne cet ordinateur, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback).": "Diese Adresse bezeichnet diesen Computer, den das Relay standardmäßig nicht erreicht: Starten Sie den Server mit ORBIN_RELAY_ALLOW_LOOPBACK=1 (oder --relay-allow-loopback) neu.",
+  "Le relais refuse cette adresse réservée : utilisez l'adresse publique du serveur.": "Das Relay lehnt diese reservierte Adresse ab: Verwenden Sie die öffentliche Adresse des Servers.",
+  "Rien à cette adresse sur le serveur (HTTP {status}) : vérifiez le chemin et le nom du fichier.": "Unter dieser Adresse gibt es nichts auf dem Server (HTTP {status}): Prüfen Sie den Pfad und den Dateinamen.",
+  "Accès refusé par le serveur (HTTP {status}) : vérifiez l'identifiant, le mot de passe et l'abonnement.": "Zugriff vom Server verweigert (HTTP {status}): Prüfen Sie Benutzernamen, Passwort und Abonnement.",
+  "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "Der Server meldet einen Fehler (HTTP {status}): Versuchen Sie es später erneut.",
+  "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "Der Server hat nicht rechtzeitig geantwortet: Versuchen Sie es erneut oder prüfen Sie die Adresse.",
+  "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Dieser Server antwortet nicht wie ein Xtream-Codes-Server: Prüfen Sie seine Adresse und seinen Port.",
 };
 
 export default strings;

@@ -194,6 +194,21 @@ const strings: Catalogue = {
   "☆ Ajouter aux favoris": "☆ Add to favourites",
   "⚙ Paramètres": "⚙ Settings",
   "＋ Ajouter une playlist": "＋ Add a playlist",
+  "Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.": "This address does not return an M3U playlist (a web page or other content): check the playlist address.",
+  "Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.": "The TV guide has no programme for the channels of this playlist: check its address.",
+  "Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.": "Answer too large (over {size} MB): check the address.",
+  "Le relais refuse cette adresse ({range})": "The relay refuses this address ({range})",
+  "Serveur introuvable : ce nom n'existe pas. Vérifiez l'adresse du serveur.": "Server not found: this name does not exist. Check the server address.",
+  "Le serveur refuse la connexion : vérifiez le port de l'adresse, ou réessayez plus tard.": "The server refuses the connection: check the port in the address, or try again later.",
+  "Serveur injoignable : vérifiez l'adresse et votre connexion à Internet.": "Server unreachable: check the address and your Internet connection.",
+  "Cette adresse est sur votre réseau local, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan).": "This address is on your local network, which the relay does not reach by default: restart the server with ORBIN_RELAY_ALLOW_LAN=1 (or --relay-allow-lan).",
+  "Cette adresse désigne cet ordinateur, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback).": "This address is this computer, which the relay does not reach by default: restart the server with ORBIN_RELAY_ALLOW_LOOPBACK=1 (or --relay-allow-loopback).",
+  "Le relais refuse cette adresse réservée : utilisez l'adresse publique du serveur.": "The relay refuses this reserved address: use the server's public address.",
+  "Rien à cette adresse sur le serveur (HTTP {status}) : vérifiez le chemin et le nom du fichier.": "Nothing at this address on the server (HTTP {status}): check the path and the file name.",
+  "Accès refusé par le serveur (HTTP {status}) : vérifiez l'identifiant, le mot de passe et l'abonnement.": "Access refused by the server (HTTP {status}): check the user name, the password and the subscription.",
+  "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "The server is failing (HTTP {status}): try again later.",
+  "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "The server did not answer in time: try again, or check the address.",
+  "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "This server does not answer like an Xtream Codes server: check its address and port.",
 };
 
 export default strings;

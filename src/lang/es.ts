@@ -194,6 +194,21 @@ const strings: Catalogue = {
   "☆ Ajouter aux favoris": "☆ Añadir a favoritos",
   "⚙ Paramètres": "⚙ Ajustes",
   "＋ Ajouter une playlist": "＋ Añadir una lista",
+  "Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.": "Esta dirección no devuelve una lista M3U (página web u otro contenido): compruebe la dirección de la lista.",
+  "Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.": "La guía de TV no tiene ningún programa para los canales de esta lista: compruebe su dirección.",
+  "Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.": "Respuesta demasiado grande (más de {size} MB): compruebe la dirección.",
+  "Le relais refuse cette adresse ({range})": "El relé rechaza esta dirección ({range})",
+  "Serveur introuvable : ce nom n'existe pas. Vérifiez l'adresse du serveur.": "Servidor no encontrado: este nombre no existe. Compruebe la dirección del servidor.",
+  "Le serveur refuse la connexion : vérifiez le port de l'adresse, ou réessayez plus tard.": "El servidor rechaza la conexión: compruebe el puerto de la dirección o inténtelo más tarde.",
+  "Serveur injoignable : vérifiez l'adresse et votre connexion à Internet.": "Servidor inaccesible: compruebe la dirección y su conexión a Internet.",
+  "Cette adresse est sur votre réseau local, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan).": "Esta dirección está en su red local, a la que el relé no accede por defecto: reinicie el servidor con ORBIN_RELAY_ALLOW_LAN=1 (o --relay-allow-lan).",
+  "Cette adresse désigne cet ordinateur, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback).": "Esta dirección designa este ordenador, al que el relé no accede por defecto: reinicie el servidor con ORBIN_RELAY_ALLOW_LOOPBACK=1 (o --relay-allow-loopback).",
+  "Le relais refuse cette adresse réservée : utilisez l'adresse publique du serveur.": "El relé rechaza esta dirección reservada: use la dirección pública del servidor.",
+  "Rien à cette adresse sur le serveur (HTTP {status}) : vérifiez le chemin et le nom du fichier.": "No hay nada en esta dirección del servidor (HTTP {status}): compruebe la ruta y el nombre del archivo.",
+  "Accès refusé par le serveur (HTTP {status}) : vérifiez l'identifiant, le mot de passe et l'abonnement.": "Acceso denegado por el servidor (HTTP {status}): compruebe el usuario, la contraseña y la suscripción.",
+  "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "El servidor tiene un error (HTTP {status}): inténtelo más tarde.",
+  "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "El servidor no respondió a tiempo: inténtelo de nuevo o compruebe la dirección.",
+  "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Este servidor no responde como un servidor Xtream Codes: compruebe su dirección y su puerto.",
 };
 
 export default strings;

@@ -194,6 +194,21 @@ const strings: Catalogue = {
   "☆ Ajouter aux favoris": "☆ Aggiungi ai preferiti",
   "⚙ Paramètres": "⚙ Impostazioni",
   "＋ Ajouter une playlist": "＋ Aggiungi una playlist",
+  "Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.": "Questo indirizzo non restituisce una playlist M3U (pagina web o altro contenuto): controlla l'indirizzo della playlist.",
+  "Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.": "La guida TV non contiene alcun programma per i canali di questa playlist: controlla il suo indirizzo.",
+  "Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.": "Risposta troppo grande (oltre {size} MB): controlla l'indirizzo.",
+  "Le relais refuse cette adresse ({range})": "Il relay rifiuta questo indirizzo ({range})",
+  "Serveur introuvable : ce nom n'existe pas. Vérifiez l'adresse du serveur.": "Server non trovato: questo nome non esiste. Controlla l'indirizzo del server.",
+  "Le serveur refuse la connexion : vérifiez le port de l'adresse, ou réessayez plus tard.": "Il server rifiuta la connessione: controlla la porta nell'indirizzo o riprova più tardi.",
+  "Serveur injoignable : vérifiez l'adresse et votre connexion à Internet.": "Server non raggiungibile: controlla l'indirizzo e la tua connessione a Internet.",
+  "Cette adresse est sur votre réseau local, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan).": "Questo indirizzo è nella tua rete locale, che il relay non raggiunge per impostazione predefinita: riavvia il server con ORBIN_RELAY_ALLOW_LAN=1 (o --relay-allow-lan).",
+  "Cette adresse désigne cet ordinateur, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback).": "Questo indirizzo indica questo computer, che il relay non raggiunge per impostazione predefinita: riavvia il server con ORBIN_RELAY_ALLOW_LOOPBACK=1 (o --relay-allow-loopback).",
+  "Le relais refuse cette adresse réservée : utilisez l'adresse publique du serveur.": "Il relay rifiuta questo indirizzo riservato: usa l'indirizzo pubblico del server.",
+  "Rien à cette adresse sur le serveur (HTTP {status}) : vérifiez le chemin et le nom du fichier.": "Niente a questo indirizzo sul server (HTTP {status}): controlla il percorso e il nome del file.",
+  "Accès refusé par le serveur (HTTP {status}) : vérifiez l'identifiant, le mot de passe et l'abonnement.": "Accesso negato dal server (HTTP {status}): controlla nome utente, password e abbonamento.",
+  "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "Il server è in errore (HTTP {status}): riprova più tardi.",
+  "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "Il server non ha risposto in tempo: riprova o controlla l'indirizzo.",
+  "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Questo server non risponde come un server Xtream Codes: controlla il suo indirizzo e la sua porta.",
 };
 
 export default strings;

@@ -194,6 +194,21 @@ const strings: Catalogue = {
   "☆ Ajouter aux favoris": "☆ Adicionar aos favoritos",
   "⚙ Paramètres": "⚙ Definições",
   "＋ Ajouter une playlist": "＋ Adicionar uma playlist",
+  "Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.": "Este endereço não devolve uma playlist M3U (página web ou outro conteúdo): verifique o endereço da playlist.",
+  "Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.": "O guia de TV não tem nenhum programa para os canais desta playlist: verifique o seu endereço.",
+  "Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.": "Resposta demasiado grande (mais de {size} MB): verifique o endereço.",
+  "Le relais refuse cette adresse ({range})": "O relay recusa este endereço ({range})",
+  "Serveur introuvable : ce nom n'existe pas. Vérifiez l'adresse du serveur.": "Servidor não encontrado: este nome não existe. Verifique o endereço do servidor.",
+  "Le serveur refuse la connexion : vérifiez le port de l'adresse, ou réessayez plus tard.": "O servidor recusa a ligação: verifique a porta do endereço ou tente mais tarde.",
+  "Serveur injoignable : vérifiez l'adresse et votre connexion à Internet.": "Servidor inacessível: verifique o endereço e a sua ligação à Internet.",
+  "Cette adresse est sur votre réseau local, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan).": "Este endereço está na sua rede local, que o relay não alcança por predefinição: reinicie o servidor com ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan).",
+  "Cette adresse désigne cet ordinateur, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback).": "Este endereço designa este computador, que o relay não alcança por predefinição: reinicie o servidor com ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback).",
+  "Le relais refuse cette adresse réservée : utilisez l'adresse publique du serveur.": "O relay recusa este endereço reservado: use o endereço público do servidor.",
+  "Rien à cette adresse sur le serveur (HTTP {status}) : vérifiez le chemin et le nom du fichier.": "Nada neste endereço do servidor (HTTP {status}): verifique o caminho e o nome do ficheiro.",
+  "Accès refusé par le serveur (HTTP {status}) : vérifiez l'identifiant, le mot de passe et l'abonnement.": "Acesso recusado pelo servidor (HTTP {status}): verifique o utilizador, a palavra-passe e a subscrição.",
+  "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "O servidor está com um erro (HTTP {status}): tente mais tarde.",
+  "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "O servidor não respondeu a tempo: tente de novo ou verifique o endereço.",
+  "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Este servidor não responde como um servidor Xtream Codes: verifique o seu endereço e a sua porta.",
 };
 
 export default strings;

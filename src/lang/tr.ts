@@ -194,6 +194,21 @@ const strings: Catalogue = {
   "☆ Ajouter aux favoris": "☆ Favorilere ekle",
   "⚙ Paramètres": "⚙ Ayarlar",
   "＋ Ajouter une playlist": "＋ Oynatma listesi ekle",
+  "Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.": "Bu adres bir M3U çalma listesi döndürmüyor (web sayfası veya başka bir içerik): çalma listesinin adresini kontrol edin.",
+  "Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.": "TV rehberinde bu çalma listesinin kanalları için hiçbir program yok: adresini kontrol edin.",
+  "Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.": "Yanıt çok büyük ({size} MB'den fazla): adresi kontrol edin.",
+  "Le relais refuse cette adresse ({range})": "Aktarıcı bu adresi reddediyor ({range})",
+  "Serveur introuvable : ce nom n'existe pas. Vérifiez l'adresse du serveur.": "Sunucu bulunamadı: bu ad mevcut değil. Sunucu adresini kontrol edin.",
+  "Le serveur refuse la connexion : vérifiez le port de l'adresse, ou réessayez plus tard.": "Sunucu bağlantıyı reddediyor: adresteki bağlantı noktasını kontrol edin veya daha sonra tekrar deneyin.",
+  "Serveur injoignable : vérifiez l'adresse et votre connexion à Internet.": "Sunucuya ulaşılamıyor: adresi ve İnternet bağlantınızı kontrol edin.",
+  "Cette adresse est sur votre réseau local, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan).": "Bu adres yerel ağınızda; aktarıcı varsayılan olarak oraya ulaşmaz: sunucuyu ORBIN_RELAY_ALLOW_LAN=1 (veya --relay-allow-lan) ile yeniden başlatın.",
+  "Cette adresse désigne cet ordinateur, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback).": "Bu adres bu bilgisayarı gösteriyor; aktarıcı varsayılan olarak ona ulaşmaz: sunucuyu ORBIN_RELAY_ALLOW_LOOPBACK=1 (veya --relay-allow-loopback) ile yeniden başlatın.",
+  "Le relais refuse cette adresse réservée : utilisez l'adresse publique du serveur.": "Aktarıcı bu ayrılmış adresi reddediyor: sunucunun genel adresini kullanın.",
+  "Rien à cette adresse sur le serveur (HTTP {status}) : vérifiez le chemin et le nom du fichier.": "Sunucuda bu adreste hiçbir şey yok (HTTP {status}): yolu ve dosya adını kontrol edin.",
+  "Accès refusé par le serveur (HTTP {status}) : vérifiez l'identifiant, le mot de passe et l'abonnement.": "Sunucu erişimi reddetti (HTTP {status}): kullanıcı adını, parolayı ve aboneliği kontrol edin.",
+  "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "Sunucu hata veriyor (HTTP {status}): daha sonra tekrar deneyin.",
+  "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "Sunucu zamanında yanıt vermedi: tekrar deneyin veya adresi kontrol edin.",
+  "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Bu sunucu bir Xtream Codes sunucusu gibi yanıt vermiyor: adresini ve bağlantı noktasını kontrol edin.",
 };
 
 export default strings;

@@ -1,7 +1,7 @@
 // What the playlist form saves: the record built from the typed values, checked before any
 // network work. Kept apart from the dialog so the rules can be read and tested without a page.
 
-import { looksLikeM3u } from "../catalog/m3u-parser";
+import { hasM3uEntry } from "../catalog/m3u-parser";
 import type { PlaylistRecord, PlaylistType } from "../catalog/types";
 import { accountFromLink, parseXtreamLink } from "../catalog/xtream-link";
 import { msg, t } from "../core/i18n";
@@ -100,7 +100,7 @@ export function buildPlaylistRecord(
     if (!existing) return fail(FILE_NOT_CHOSEN);
     return { ok: true, record, fileText: null };
   }
-  if (!looksLikeM3u(values.fileText)) return fail(FILE_NOT_M3U);
+  if (!hasM3uEntry(values.fileText)) return fail(FILE_NOT_M3U);
   record.type = "m3ufile";
   return { ok: true, record, fileText: values.fileText };
 }

@@ -9,6 +9,7 @@ import { msg, t } from "../core/i18n";
 import { BLOB_KEYS } from "../core/stores";
 import { button, el, type Props } from "../ui/dom";
 import type { AppContext } from "./context";
+import { formErrorText } from "./playlist-form-errors";
 import { buildPlaylistRecord, FORM_KINDS, type FormValues } from "./playlist-form-record";
 
 export const SAVE_COUNTER_TICK_MS = 1000;
@@ -182,7 +183,7 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
       await ctx.library.storeCatalog(record.id, catalog);
     } catch (err) {
       stopCounter();
-      return fail(errorText(err));
+      return fail(formErrorText(err));
     }
     stopCounter();
 

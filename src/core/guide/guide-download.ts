@@ -3,8 +3,9 @@
 // that the interface stays responsive during a guide of a hundred megabytes.
 
 import { AppError } from "../errors";
+import { gunzipMembers } from "./gunzip";
 import { msg } from "../i18n";
-import { DEFAULT_TIMEOUT_MS, relayUrl, STATUS_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from "../net";
+import { DEFAULT_TIMEOUT_MS, failureOf, relayUrl, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from "../net";
 
 export const GUIDE_TOO_LARGE_MESSAGE = msg("Guide TV trop volumineux (plus de {size} Mo)");
 export const GUIDE_UNREADABLE_MESSAGE = msg("Guide TV illisible");
@@ -136,15 +137,13 @@ export async function downloadGuide(url: string, sink: TextSink, options: GuideD
   arm();
   try {
     let response: Response;
+    const address = relay(url);
     try {
-      response = await fetchFn(relay(url), { signal: controller.signal });
+      response = await fetchFn(address, { signal: controller.signal });
     } catch (err) {
       throw networkError(err);
     }
-    if (!response.ok) {
-      response.body?.cancel().catch(() => undefined);
-      throw new AppError(STATUS_MESSAGE, { status: response.status }, "status");
-    }
+    if (!response.ok) throw await failureOf(response, address !== url);
     if (!response.body) throw new AppError(GUIDE_UNREADABLE_MESSAGE, undefined, "invalid");
     arm();
     const raw = response.body.getReader();
@@ -197,7 +196,7 @@ export async function downloadGuide(url: string, sink: TextSink, options: GuideD
         return raw.cancel(reason);
       },
     });
-    if (isGzip(head)) bytes = bytes.pipeThrough(new DecompressionStream("gzip") as ReadableWritablePair<Uint8Array, Uint8Array>);
+    if (isGzip(head)) bytes = gunzipMembers(bytes, { settle: yieldToEventLoop });
 
     // A streaming TextDecoder rather than a TextDecoderStream: its encoding is chosen from the
     // first bytes (the XML declaration), and the inflated bytes are counted before decoding.

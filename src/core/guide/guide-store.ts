@@ -5,9 +5,12 @@ import type { Catalog, PlaylistRecord } from "../../catalog/types";
 import { BLOB_KEYS, type BlobStore } from "../stores";
 import { downloadGuide, GUIDE_UNREADABLE_MESSAGE, yieldToEventLoop, type GuideDownloadOptions } from "./guide-download";
 import { AppError } from "../errors";
+import { msg } from "../i18n";
 import { GuideData } from "./guide-data";
 import type { Programme } from "./types";
 import { XmltvReader } from "./xmltv-reader";
+
+export const GUIDE_NO_PROGRAMME_MESSAGE = msg("Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.");
 
 /** A cached guide younger than this is used without asking the network (unless forced). */
 export const GUIDE_FRESH_MS = 12 * 60 * 60 * 1000;
@@ -209,6 +212,8 @@ export class GuideStore extends GuideData {
     const parsed = reader.end();
     // An answer that is not a guide at all (an HTML page, an error text) must not wipe a good one.
     if (!parsed.sawGuide) throw new AppError(GUIDE_UNREADABLE_MESSAGE, undefined, "invalid");
+    // Nor must a guide with nothing for this catalogue (an empty <tv>, another provider's guide).
+    if (parsed.programmes.size === 0) throw new AppError(GUIDE_NO_PROGRAMME_MESSAGE, undefined, "empty");
     this.put(parsed.programmes);
     // The cache write copies every programme in one go; let the screens redraw first.
     await (this.deps.download?.yieldToLoop ?? yieldToEventLoop)();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { PlaylistLibrary, type LibraryDeps, type XtreamSource } from "../../../src/catalog/library";
+import { EMPTY_PLAYLIST_MESSAGE, NOT_M3U_ANSWER, PlaylistLibrary, type LibraryDeps, type XtreamSource } from "../../../src/catalog/library";
 import type { Catalog, PlaylistRecord } from "../../../src/catalog/types";
 import { createAppState } from "../../../src/core/app-state";
 import { createConfig } from "../../../src/core/config";
@@ -109,6 +109,20 @@ describe("loading the active catalogue", () => {
     await library.reloadPlaylist("p1");
     expect(toasts.at(-1)).toBe("Échec du rechargement : La playlist est vide : aucune chaîne, aucun film, aucune série.");
     expect(state.data!.live).toHaveLength(5);
+  });
+
+  it("an M3U address that answers a web page or other text says it is no playlist; a bare header is an empty one", async () => {
+    const { library } = setup([m3u], async () => catalog());
+    const deps = (library as unknown as { deps: LibraryDeps }).deps;
+    deps.parseM3u = () => ({ live: [], movies: [], series: [], epgUrl: null });
+    for (const [answer, message] of [
+      ["<!DOCTYPE html><html><body>Connexion</body></html>", NOT_M3U_ANSWER],
+      ["Ceci n'est pas une playlist.", NOT_M3U_ANSWER],
+      ["#EXTM3U\n", EMPTY_PLAYLIST_MESSAGE],
+    ]) {
+      deps.fetchText = async () => answer!;
+      await expect(library.loadCatalogFor(m3u)).rejects.toMatchObject({ source: message });
+    }
   });
 
   it("a file playlist whose text is gone fails with a clear message", async () => {

@@ -9,7 +9,7 @@ import {
   alternativeUrl,
   categoriesOf,
   classifyEntry,
-  looksLikeM3u,
+  hasM3uEntry,
   parseM3u,
 } from "../../../src/catalog/m3u-parser";
 import type { Catalog, Episode } from "../../../src/catalog/types";
@@ -125,6 +125,8 @@ describe("lines", () => {
     expect(parseM3u("\uFEFF" + crlf)).toEqual(parseM3u(lf));
     expect(parseM3u(lf).epgUrl).toBe("http://g/e.xml");
     expect(parseM3u(crlf).live.map((c) => c.url)).toEqual(["http://h/1.ts", "http://h/2.ts"]);
+    // Old Mac line ends: carriage returns alone.
+    expect(parseM3u(lf.replace(/\n/g, "\r"))).toEqual(parseM3u(lf));
   });
 
   it("numbers entries of all kinds with one counter, and series apart", () => {
@@ -346,18 +348,20 @@ describe("categoriesOf", () => {
   });
 });
 
-describe("looksLikeM3u", () => {
+describe("hasM3uEntry (the check of a picked file)", () => {
   it.each([
-    ["#EXTM3U\n", true],
-    ["\uFEFF \r\n#EXTM3U x-tvg-url=\"a\"", true],
-    ["#EXTINF:-1,A\nhttp://h/1.ts", true],
-    ["# My list\n  #EXTINF:-1,A\nhttp://h/1.ts", true],
-    ["<html><body>#EXTINF</body></html>", false],
-    ["http://h/1.ts\nhttp://h/2.ts", false],
-    ["x".repeat(70_000) + "\n#EXTINF:-1,A", false],
-    ["", false],
-  ])("%j is %s", (text, yes) => {
-    expect(looksLikeM3u(text)).toBe(yes);
+    ["an entry line", "#EXTINF:-1,A\nhttp://h/1.ts", true],
+    ["CRLF line ends", "#EXTM3U\r\n#EXTINF:-1,A\r\nhttp://h/1.ts", true],
+    ["CR-only line ends", "#EXTM3U\r#EXTINF:-1,A\rhttp://h/1.ts", true],
+    ["an indented entry after a comment", "\uFEFF# My list\n  #EXTINF:-1,A\nhttp://h/1.ts", true],
+    ["a first entry after 70 KB of comments", "#EXTM3U\n# " + "x".repeat(70_000) + "\n#EXTINF:-1,A\nhttp://h/1.ts", true],
+    ["a header alone", "#EXTM3U\n", false],
+    ["a header with a guide and nothing else", '\uFEFF \r\n#EXTM3U x-tvg-url="a"', false],
+    ["the tag inside a web page", "<html><body>#EXTINF</body></html>", false],
+    ["addresses without entries", "http://h/1.ts\nhttp://h/2.ts", false],
+    ["an empty text", "", false],
+  ])("%s: %s", (_case, text, yes) => {
+    expect(hasM3uEntry(text)).toBe(yes);
   });
 });
 

@@ -125,7 +125,8 @@ describe("loadCatalog", () => {
   });
 
   it.each([
-    ["an object instead of an array, three times", { get_live_streams: [{ "0": { stream_id: 1 } }] }, ["live"], ["get_live_streams", "get_live_streams", "get_live_streams"]],
+    ["an object that is no list, three times", { get_live_streams: [{ user_info: { auth: 0 } }] }, ["live"], ["get_live_streams", "get_live_streams", "get_live_streams"]],
+    ["a list sent as an object keyed by position, once", { get_live_streams: [{ "0": { stream_id: 1, name: "Un" }, "1": { stream_id: 2, name: "Deux" } }] }, [], ["get_live_streams"]],
     ["a failure, three times", { get_series: [fail] }, ["series"], ["get_series", "get_series", "get_series"]],
     ["a failure, then a list", { get_vod_streams: [fail, [{ stream_id: 5 }]] }, [], ["get_vod_streams", "get_vod_streams"]],
     ["both live lists failing", { get_live_categories: [fail], get_live_streams: [null] }, ["live"], ["get_live_categories", "get_live_streams", "get_live_categories", "get_live_categories", "get_live_streams", "get_live_streams"]],
@@ -140,6 +141,7 @@ describe("loadCatalog", () => {
     const retried = new Set(Object.keys(faults));
     expect(api.calls.filter((c) => retried.has(c.action)).map((c) => c.action)).toEqual(requests);
     if ((failed as string[]).includes("live")) expect(catalog.live).toEqual([]);
+    else expect(catalog.live.length).toBeGreaterThan(0);
   });
 
   it("waits 1200 ms before the first retry and 2400 ms before the second, one list after the other", async () => {

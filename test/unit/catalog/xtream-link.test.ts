@@ -22,6 +22,7 @@ describe("parseXtreamLink", () => {
     ["encoded plus and space", "http://demo.tv/get.php?username=a%2Bb&password=p%20q", { server: "http://demo.tv", username: "a+b", password: "p q" }],
     ["form-encoded space and at sign", "http://demo.tv/get.php?username=jean+dupont%40maison&password=x%2Fy%25", { server: "http://demo.tv", username: "jean dupont@maison", password: "x/y%" }],
     ["fragment ignored", "http://demo.tv/get.php?username=a&password=b#top", { server: "http://demo.tv", username: "a", password: "b" }],
+    ["query names in any case", "http://demo.tv/get.php?UserName=Alice&PASSWORD=Wonder", { server: "http://demo.tv", username: "Alice", password: "Wonder" }],
   ])("%s gives the account", (_case, link, expected) => {
     expect(parseXtreamLink(link)).toEqual(expected);
   });
@@ -43,6 +44,7 @@ describe("accountFromLink (the server field)", () => {
   it("takes the credentials of any link that carries both", () => {
     expect(accountFromLink("http://demo.tv:8080/panel/playlist.php?username=a%2Bb&password=p%20q")).toEqual({ server: "http://demo.tv:8080", username: "a+b", password: "p q" });
     expect(accountFromLink("http://demo.tv:8080/")).toBeNull();
+    expect(accountFromLink("http://demo.tv/x.php?USERNAME=a&Password=b")).toEqual({ server: "http://demo.tv", username: "a", password: "b" });
   });
 
   it("answers at once on a huge paste without a query (no backtracking)", () => {

@@ -48,9 +48,9 @@ describe("live channels", () => {
     ["numbers as numbers", { stream_id: 7, category_id: 2, tv_archive: 1, tv_archive_duration: 3, is_adult: 0 }, { id: "x7", streamId: 7, category: "Sport", catchup: 3, adult: false }],
     ["archive flag 0 ignores the duration", { stream_id: 8, category_id: "1", tv_archive: 0, tv_archive_duration: "5" }, { catchup: 0 }],
     ["archive flag without duration", { stream_id: 8, category_id: "1", tv_archive: "1" }, { catchup: 0 }],
-    ["nulls become empty texts", { stream_id: 9, name: null, stream_icon: null, epg_channel_id: null, category_id: "1" }, { name: "", logo: "", epgId: "" }],
+    ["nulls become empty texts", { stream_id: 9, stream_icon: null, epg_channel_id: null, category_id: "1" }, { logo: "", epgId: "" }],
   ])("%s", (_case, raw, expected) => {
-    const [channel] = mapLiveStreams([raw], categories, addr, UNCAT);
+    const [channel] = mapLiveStreams([{ name: "Une chaîne", ...raw }], categories, addr, UNCAT);
     expect(channel).toMatchObject(expected);
   });
 
@@ -78,14 +78,21 @@ describe("live channels", () => {
       { stream_id: 4, category_id: 2 },
       { stream_id: 5, category_id: null },
       { stream_id: 6, category_id: "1" },
-    ];
+    ].map((raw) => ({ name: `C${raw.stream_id}`, ...raw }));
     const live = mapLiveStreams(streams, categories, addr, UNCAT);
     expect(live.map((c) => c.id)).toEqual(["x3", "x6", "x1", "x4", "x2", "x5"]);
     expect(live.slice(4).map((c) => c.category)).toEqual([UNCAT, UNCAT]);
   });
 
+  it("drops entries without a name: no nameless rows", () => {
+    const streams = [{ stream_id: 1, name: "Un" }, { stream_id: 2, name: "" }, { stream_id: 3, name: "  " }, { stream_id: 4 }, { stream_id: 5, name: null }];
+    expect(mapLiveStreams(streams, [], addr, UNCAT).map((c) => c.id)).toEqual(["x1"]);
+    expect(mapMovies(streams, [], addr, UNCAT).map((m) => m.id)).toEqual(["v1"]);
+    expect(mapSeriesList(streams.map(({ stream_id, ...rest }) => ({ series_id: stream_id, ...rest })), [], addr, UNCAT).map((r) => r.id)).toEqual(["r1"]);
+  });
+
   it("keeps a list that is already grouped as it is, and skips entries that are not records", () => {
-    const live = mapLiveStreams([{ stream_id: 1, category_id: "1" }, null, "x", { stream_id: 2, category_id: "2" }], categories, addr, UNCAT);
+    const live = mapLiveStreams([{ stream_id: 1, name: "Un", category_id: "1" }, null, "x", { stream_id: 2, name: "Deux", category_id: "2" }], categories, addr, UNCAT);
     expect(live.map((c) => c.id)).toEqual(["x1", "x2"]);
   });
 });
@@ -95,7 +102,7 @@ describe("movies and series", () => {
     ["rating as a number, added as text", { stream_id: "201", rating: 5.5, added: "1690000000", container_extension: "mkv" }, { id: "v201", streamId: 201, rating: "5.5", added: 1690000000, url: "http://demo.tv:8080/movie/alice/pw/201.mkv" }],
     ["missing rating, empty added, no container", { stream_id: 203, rating: null, added: "", container_extension: "" }, { rating: "", added: 0, url: "http://demo.tv:8080/movie/alice/pw/203.mp4" }],
   ])("movie: %s", (_case, raw, expected) => {
-    expect(mapMovies([raw], [], addr, UNCAT)[0]).toMatchObject({ ...expected, category: UNCAT });
+    expect(mapMovies([{ name: "Un film", ...raw }], [], addr, UNCAT)[0]).toMatchObject({ ...expected, category: UNCAT });
   });
 
   it.each([

@@ -166,15 +166,16 @@ describe("faults", () => {
     await expect(client.authenticate()).resolves.toBeTruthy();
   });
 
-  it("object: a list sent as an object is retried twice, then its kind has failed", async () => {
+  it("object: a list sent as an object keyed by position reads as the list itself", async () => {
+    const normal = await clientOf(ACCOUNTS.normal).loadCatalog();
     await control(`?path=${encodeURIComponent(LIVE_STREAMS)}&kind=object`);
     const before = provider.requests(LIVE_STREAMS);
     const catalog = await clientOf(ACCOUNTS.normal).loadCatalog();
-    expect(provider.requests(LIVE_STREAMS) - before).toBe(3);
-    expect(delays).toEqual([1200, 2400]);
-    expect(catalog.failed).toEqual(["live"]);
-    expect(catalog.live).toEqual([]);
-    expect(catalog.movies.length).toBe(5);
+    expect(provider.requests(LIVE_STREAMS) - before).toBe(1);
+    expect(delays).toEqual([]);
+    expect(catalog.failed).toEqual([]);
+    expect(catalog.live.length).toBeGreaterThan(0);
+    expect(catalog.live).toEqual(normal.live);
   });
 
   it("truncate: half a body is no JSON", async () => {

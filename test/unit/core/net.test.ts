@@ -131,6 +131,15 @@ describe("decodeBase64Text and asList", () => {
     ["News", "News"],
     [Buffer.from("Télé à la carte — été", "utf8").toString("base64"), "Télé à la carte — été"],
     ["not*base64", "not*base64"],
+    // Plain words that happen to be valid base64 decode to control characters: kept as they are.
+    ["Film", "Film"],
+    ["Kids", "Kids"],
+    ["Sport", "Sport"],
+    // Unpadded base64, as some panels send it.
+    [Buffer.from("Météo", "utf8").toString("base64").replace(/=+$/, ""), "Météo"],
+    [Buffer.from("Journal du soir !", "utf8").toString("base64").replace(/=+$/, ""), "Journal du soir !"],
+    // A decoded text may hold line breaks and tabs.
+    [Buffer.from("Ligne 1\nLigne 2\tfin", "utf8").toString("base64"), "Ligne 1\nLigne 2\tfin"],
   ])("decodeBase64Text(%j)", (input, output) => {
     expect(decodeBase64Text(input)).toBe(output);
   });

@@ -4,6 +4,7 @@ import type { Catalog, PlaylistRecord } from "../../../src/catalog/types";
 import { AppError } from "../../../src/core/errors";
 import { STORAGE_FULL_MESSAGE } from "../../../src/core/stores";
 import { EMPTY_PLAYLIST, openPlaylistForm, SAVE_FAILED } from "../../../src/screens/playlist-form";
+import { INVALID_ANSWER_MESSAGE, RELAY_REFUSED_MESSAGE, STATUS_MESSAGE, UNREACHABLE_MESSAGE } from "../../../src/core/net";
 import { FILE_NOT_M3U } from "../../../src/screens/playlist-form-record";
 import { catalogOf } from "./fake-context";
 import { buttonLabelled, modalRoot, playlistsContext, storedPlaylists, type PlaylistsContext } from "./fake-playlists-context";
@@ -159,6 +160,25 @@ describe("saving", () => {
     type({ password: "p" });
     saveButton().click();
     expect(errorLine()).toBe("");
+  });
+
+  it.each<[string, AppError, string]>([
+    ["a host that does not exist", new AppError(UNREACHABLE_MESSAGE, { code: "ENOTFOUND" }, "unreachable"), "Serveur introuvable : ce nom n'existe pas. Vérifiez l'adresse du serveur."],
+    ["a refused connection", new AppError(UNREACHABLE_MESSAGE, { code: "ECONNREFUSED" }, "unreachable"), "Le serveur refuse la connexion : vérifiez le port de l'adresse, ou réessayez plus tard."],
+    ["a server out of reach", new AppError(UNREACHABLE_MESSAGE, undefined, "unreachable"), "Serveur injoignable : vérifiez l'adresse et votre connexion à Internet."],
+    ["a LAN address without the LAN setting", new AppError(RELAY_REFUSED_MESSAGE, { range: "private" }, "refused"), "Cette adresse est sur votre réseau local, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LAN=1 (ou --relay-allow-lan)."],
+    ["this machine without the loopback setting", new AppError(RELAY_REFUSED_MESSAGE, { range: "loopback" }, "refused"), "Cette adresse désigne cet ordinateur, que le relais ne joint pas par défaut : relancez le serveur avec ORBIN_RELAY_ALLOW_LOOPBACK=1 (ou --relay-allow-loopback)."],
+    ["a missing file", new AppError(STATUS_MESSAGE, { status: 404 }, "status"), "Rien à cette adresse sur le serveur (HTTP 404) : vérifiez le chemin et le nom du fichier."],
+    ["a refused account", new AppError(STATUS_MESSAGE, { status: 403 }, "status"), "Accès refusé par le serveur (HTTP 403) : vérifiez l'identifiant, le mot de passe et l'abonnement."],
+    ["a failing server", new AppError(STATUS_MESSAGE, { status: 503 }, "status"), "Le serveur est en erreur (HTTP 503) : réessayez plus tard."],
+    ["a web page where the API should answer", new AppError(INVALID_ANSWER_MESSAGE, undefined, "invalid"), "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port."],
+  ])("a load that fails on %s says what happened and what to do", async (_case, error, text) => {
+    const setup = playlistsContext({ playlists: [], load: async () => Promise.reject(error) });
+    open(setup, null);
+    type({ server: "demo.tv", username: "u", password: "p" });
+    saveButton().click();
+    await vi.waitFor(() => expect(errorLine()).toBe(text));
+    expect(saveButton().disabled).toBe(false);
   });
 
   it("counts the seconds on the button while loading and stops counting when the load ends", async () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Catalog, Channel } from "../../../../src/catalog/types";
 import { AppError } from "../../../../src/core/errors";
 import { GUIDE_TOO_LARGE_MESSAGE, GUIDE_UNREADABLE_MESSAGE } from "../../../../src/core/guide/guide-download";
-import { GUIDE_FRESH_MS, GuideStore, guideAddress, type GuideCacheEntry, type GuideStoreDeps } from "../../../../src/core/guide/guide-store";
+import { GUIDE_FRESH_MS, GUIDE_NO_PROGRAMME_MESSAGE, GuideStore, guideAddress, type GuideCacheEntry, type GuideStoreDeps } from "../../../../src/core/guide/guide-store";
 import { setRelaySource, STATUS_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from "../../../../src/core/net";
 import { BLOB_KEYS } from "../../../../src/core/stores";
 
@@ -211,6 +211,8 @@ describe("GuideStore failures keep the previous guide and the cache", () => {
   it.each([
     ["an HTTP status", () => new Response("nope", { status: 404 }), STATUS_MESSAGE],
     ["an answer that is not a guide", text("<!DOCTYPE html><html><body>Maintenance</body></html>"), GUIDE_UNREADABLE_MESSAGE],
+    ["an empty guide", text("<tv></tv>"), GUIDE_NO_PROGRAMME_MESSAGE],
+    ["a guide of other channels only", text(xmltv([["z.fr", "Ailleurs", 19, 20]])), GUIDE_NO_PROGRAMME_MESSAGE],
     ["a damaged gzip body", text(new Uint8Array([...gzipSync(EVENING).subarray(0, 40), 1, 2, 3, 4, 5, 6, 7, 8])), GUIDE_UNREADABLE_MESSAGE],
     [
       "a connection lost in the body",
