@@ -6,20 +6,27 @@
 // was checked is the one connected to (no window for DNS rebinding).
 //
 // Decisions:
-// - Cloud metadata addresses are refused whatever the settings: no IPTV source lives there,
-//   and reaching one from a page would hand it the machine's cloud credentials.
+// - Addresses are classified against the IANA IPv4 and IPv6 special-purpose registries. An IPv6
+//   address that carries an IPv4 one (IPv4-mapped, IPv4-compatible, translated, NAT64
+//   64:ff9b::/96, 6to4 2002::/16) counts as that IPv4 address, so no wrapping slips a LAN or
+//   metadata address past the check.
+// - Cloud metadata and host-service addresses are refused whatever the settings: no IPTV source
+//   lives there, and reaching one from a page would hand it the machine's cloud credentials.
 // - Unspecified addresses (0.0.0.0/8, ::) are refused whatever the settings: connecting to
 //   them reaches this machine under a name no legitimate playlist uses.
-// - Loopback is allowed by `allowLoopback`; LAN ranges and link-local by `allowPrivate`.
+// - Reserved ranges (multicast, broadcast, documentation, future use, protocol assignments)
+//   are refused whatever the settings: nothing serves HTTP there.
+// - Loopback is allowed by `allowLoopback`. LAN ranges, link-local, shared address space
+//   (100.64.0.0/10: carrier NAT and overlay VPNs), benchmarking and site-local by `allowPrivate`.
 // - A target on the relay's own port at one of this machine's addresses is always refused,
 //   so the relay never relays to itself.
 import type { LookupAddress, LookupOptions } from "node:dns";
 import { promises as dnsPromises } from "node:dns";
-import { isIP, isIPv4, isIPv6 } from "node:net";
+import { BlockList, isIP, isIPv4, isIPv6 } from "node:net";
 import type { LookupFunction } from "node:net";
 import { networkInterfaces } from "node:os";
 
-export type AddressKind = "public" | "loopback" | "private" | "link-local" | "metadata" | "unspecified";
+export type AddressKind = "public" | "loopback" | "private" | "link-local" | "metadata" | "unspecified" | "reserved";
 
 export interface AddressPolicy {
   allowLoopback: boolean;
@@ -45,17 +52,19 @@ export class AddressRefused extends Error {
   }
 }
 
-interface Range {
-  bytes: number[];
-  bits: number;
-  kind: Exclude<AddressKind, "public">;
-}
+type SpecialKind = Exclude<AddressKind, "public">;
 
-// Most specific first: metadata addresses sit inside link-local and ULA ranges.
-const RANGES: [cidr: string, kind: Range["kind"]][] = [
-  ["169.254.169.254/32", "metadata"],
-  ["100.100.100.200/32", "metadata"],
+// Most specific first: metadata addresses sit inside link-local, shared and reserved ranges.
+const RANGES: [cidr: string, kind: SpecialKind][] = [
+  ["169.254.169.254/32", "metadata"], // AWS, Google, Azure, Oracle instance metadata
+  ["169.254.170.2/32", "metadata"], // AWS container credentials
+  ["169.254.170.23/32", "metadata"], // AWS EKS pod identity
+  ["168.63.129.16/32", "metadata"], // Azure host services
+  ["100.100.100.200/32", "metadata"], // Alibaba Cloud metadata
+  ["192.0.0.192/32", "metadata"], // Oracle Cloud metadata
   ["fd00:ec2::254/128", "metadata"],
+  ["fd00:ec2::23/128", "metadata"],
+  ["fd20:ce::254/128", "metadata"],
   ["0.0.0.0/8", "unspecified"],
   ["::/128", "unspecified"],
   ["127.0.0.0/8", "loopback"],
@@ -63,35 +72,55 @@ const RANGES: [cidr: string, kind: Range["kind"]][] = [
   ["169.254.0.0/16", "link-local"],
   ["fe80::/10", "link-local"],
   ["10.0.0.0/8", "private"],
+  ["100.64.0.0/10", "private"],
   ["172.16.0.0/12", "private"],
   ["192.168.0.0/16", "private"],
+  ["198.18.0.0/15", "private"],
   ["fc00::/7", "private"],
+  ["fec0::/10", "private"],
+  ["64:ff9b:1::/48", "private"],
+  ["192.0.0.0/24", "reserved"],
+  ["192.0.2.0/24", "reserved"],
+  ["192.88.99.0/24", "reserved"],
+  ["198.51.100.0/24", "reserved"],
+  ["203.0.113.0/24", "reserved"],
+  ["224.0.0.0/4", "reserved"],
+  ["240.0.0.0/4", "reserved"],
+  ["::/96", "reserved"],
+  ["100::/64", "reserved"],
+  ["100:0:0:1::/64", "reserved"],
+  ["2001::/23", "reserved"],
+  ["2001:db8::/32", "reserved"],
+  ["3fff::/20", "reserved"],
+  ["5f00::/16", "reserved"],
+  ["ff00::/8", "reserved"],
 ];
 
-const METADATA_NAMES = new Set(["metadata.google.internal"]);
+const METADATA_NAMES = new Set([
+  "metadata.google.internal",
+  "metadata.goog",
+  "metadata",
+  "instance-data",
+  "instance-data.ec2.internal",
+]);
 
-function inRange(bytes: number[], range: Range): boolean {
-  let bits = range.bits;
-  for (let i = 0; bits > 0; i++, bits -= 8) {
-    const mask = bits >= 8 ? 0xff : (0xff << (8 - bits)) & 0xff;
-    if (((bytes[i] ?? 0) & mask) !== ((range.bytes[i] ?? 0) & mask)) return false;
-  }
-  return true;
-}
+/** One matcher per range, tried in the table's order. */
+const MATCHERS = RANGES.map(([cidr, kind]) => {
+  const [network = "", bits = "0"] = cidr.split("/");
+  const type = isIPv6(network) ? "ipv6" : "ipv4";
+  const list = new BlockList();
+  list.addSubnet(network, Number(bits), type);
+  return { list, type, kind } as const;
+});
 
-function ipv4Bytes(text: string): number[] {
-  return text.split(".").map(Number);
-}
-
-/** 16 bytes of a valid IPv6 text (zone id allowed), with an embedded dotted IPv4 tail handled. */
+/** 16 bytes of a valid IPv6 text (no zone id), with an embedded dotted IPv4 tail handled. */
 function ipv6Bytes(text: string): number[] {
-  const bare = text.replace(/%.*$/, "");
   const groups = (part: string): number[] => {
     if (part === "") return [];
     const out: number[] = [];
     for (const piece of part.split(":")) {
       if (piece.includes(".")) {
-        const [a = 0, b = 0, c = 0, d = 0] = ipv4Bytes(piece);
+        const [a = 0, b = 0, c = 0, d = 0] = piece.split(".").map(Number);
         out.push((a << 8) | b, (c << 8) | d);
       } else {
         out.push(parseInt(piece, 16));
@@ -99,44 +128,42 @@ function ipv6Bytes(text: string): number[] {
     }
     return out;
   };
-  const [head = "", tail] = bare.split("::");
+  const [head = "", tail] = text.split("::");
   const left = groups(head);
   const right = tail === undefined ? [] : groups(tail);
   const words = [...left, ...new Array<number>(8 - left.length - right.length).fill(0), ...right];
   return words.flatMap((w) => [w >> 8, w & 0xff]);
 }
 
-function toRange([cidr, kind]: (typeof RANGES)[number]): Range {
-  const [address = "", bits = "0"] = cidr.split("/");
-  return { bytes: isIPv4(address) ? ipv4Bytes(address) : ipv6Bytes(address), bits: Number(bits), kind };
+const zeros = (bytes: number[], from: number, to: number): boolean => bytes.slice(from, to).every((b) => b === 0);
+
+/** The IPv4 address an IPv6 address carries (mapped, compatible, translated, NAT64, 6to4), or null. */
+export function embeddedIpv4(address: string): string | null {
+  if (!isIPv6(address)) return null;
+  const b = ipv6Bytes(address.replace(/%.*$/, ""));
+  const tail = b.slice(12).join(".");
+  const ffff = b[10] === 0xff && b[11] === 0xff;
+  if (zeros(b, 0, 10) && ffff) return tail; // ::ffff:a.b.c.d
+  if (zeros(b, 0, 8) && b[8] === 0xff && b[9] === 0xff && zeros(b, 10, 12)) return tail; // ::ffff:0:a.b.c.d
+  // ::a.b.c.d, leaving :: and ::1 (and the rest of ::/104) to their own entries.
+  if (zeros(b, 0, 12) && b[12] !== 0) return tail;
+  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zeros(b, 4, 12)) return tail; // 64:ff9b::/96
+  if (b[0] === 0x20 && b[1] === 0x02) return b.slice(2, 6).join("."); // 2002:AABB:CCDD::/48
+  return null;
 }
 
-const IPV4_RANGES = RANGES.filter(([cidr]) => !cidr.includes(":")).map(toRange);
-const IPV6_RANGES = RANGES.filter(([cidr]) => cidr.includes(":")).map(toRange);
-
-/** IPv4-mapped IPv6 (::ffff:a.b.c.d) as its IPv4 text; any other address unchanged. */
+/** An address as the IPv4 text it carries, if it carries one; any other address unchanged. */
 export function unmapAddress(address: string): string {
-  if (!isIPv6(address)) return address;
-  const b = ipv6Bytes(address);
-  const mapped = b.slice(0, 10).every((x) => x === 0) && b[10] === 0xff && b[11] === 0xff;
-  return mapped ? b.slice(12).join(".") : address;
+  return embeddedIpv4(address) ?? address;
 }
 
 /** The kind of an IP address text, or null when the text is not an IP address. */
 export function classifyAddress(address: string): AddressKind | null {
-  const ip = unmapAddress(address.replace(/^\[(.*)\]$/, "$1"));
-  let bytes: number[];
-  let ranges: Range[];
-  if (isIPv4(ip)) {
-    bytes = ipv4Bytes(ip);
-    ranges = IPV4_RANGES;
-  } else if (isIPv6(ip)) {
-    bytes = ipv6Bytes(ip);
-    ranges = IPV6_RANGES;
-  } else {
-    return null;
-  }
-  return ranges.find((r) => inRange(bytes, r))?.kind ?? "public";
+  const bare = address.replace(/^\[(.*)\]$/, "$1").replace(/%.*$/, "");
+  if (!isIP(bare)) return null;
+  const ip = unmapAddress(bare);
+  const type = isIPv4(ip) ? "ipv4" : "ipv6";
+  return MATCHERS.find((m) => m.type === type && m.list.check(ip, type))?.kind ?? "public";
 }
 
 /** The kind a host name implies by itself, before any resolution. */
@@ -158,6 +185,7 @@ export function isKindAllowed(kind: AddressKind, policy: AddressPolicy): boolean
       return policy.allowPrivate;
     case "metadata":
     case "unspecified":
+    case "reserved":
       return false;
   }
 }

@@ -10,13 +10,19 @@ export function cleanFileName(name: string): string {
   const cleaned = name
     .normalize("NFC")
     .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, "")
+    // A lone surrogate makes encodeURIComponent throw.
+    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, "")
     .replace(/["\\/:*?<>|]/g, "_")
     .replace(/\s+/g, " ")
     .trim()
-    .replace(/^\.+/, "")
-    .slice(0, MAX_NAME_LENGTH)
-    .trim();
-  return cleaned === "" ? FALLBACK_NAME : cleaned;
+    .replace(/^\.+/, "");
+  const cut = cutToCodePoints(cleaned, MAX_NAME_LENGTH).trim();
+  return cut === "" ? FALLBACK_NAME : cut;
+}
+
+/** The first `max` code points: a cut by UTF-16 units could split a surrogate pair. */
+function cutToCodePoints(text: string, max: number): string {
+  return Array.from(text).slice(0, max).join("");
 }
 
 /** Plain-ASCII form for the `filename=` fallback: accents dropped, anything else non-ASCII replaced. */

@@ -65,17 +65,38 @@ export function resolveAddress(reference: string, base: URL): string | undefined
   return `${resolved.href}${reference.slice(question)}`;
 }
 
+/**
+ * How the text of a line maps to its bytes. A Latin-1 line's characters each stand for one
+ * byte; in an address, those bytes are escaped as they are (é is %E9), because a URL parser
+ * would write them as UTF-8 (%C3%A9) and ask the provider for another file.
+ */
+export type LineEncoding = "utf8" | "latin1";
+
+function escapeHighBytes(reference: string): string {
+  return reference.replace(/[\x80-\xff]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 /** The relay form of one playlist address, or undefined to leave it as it is (keys on other schemes, data: ...). */
-export function relayedAddress(reference: string, base: URL, relayPath = DEFAULT_RELAY_PATH): string | undefined {
-  const absolute = resolveAddress(reference, base);
+export function relayedAddress(
+  reference: string,
+  base: URL,
+  relayPath = DEFAULT_RELAY_PATH,
+  encoding: LineEncoding = "utf8",
+): string | undefined {
+  const absolute = resolveAddress(encoding === "latin1" ? escapeHighBytes(reference) : reference, base);
   return absolute === undefined ? undefined : `${relayPath}?url=${encodeURIComponent(absolute)}`;
 }
 
 /** One line of an HLS playlist (without its line ending) with its addresses rewritten. */
-export function rewritePlaylistLine(line: string, base: URL, relayPath = DEFAULT_RELAY_PATH): string {
+export function rewritePlaylistLine(
+  line: string,
+  base: URL,
+  relayPath = DEFAULT_RELAY_PATH,
+  encoding: LineEncoding = "utf8",
+): string {
   const text = line.trim();
   if (text === "") return line;
-  if (!text.startsWith("#")) return relayedAddress(text, base, relayPath) ?? line;
+  if (!text.startsWith("#")) return relayedAddress(text, base, relayPath, encoding) ?? line;
   if (!text.startsWith("#EXT")) return line;
   const colon = text.indexOf(":");
   if (colon < 0) return line;
@@ -84,7 +105,7 @@ export function rewritePlaylistLine(line: string, base: URL, relayPath = DEFAULT
   // Quoted values are matched whole, so that a comma or an "URI=" inside a NAME stays text.
   const attributes = text.slice(colon + 1).replace(/([A-Z0-9-]+)=("[^"]*"|[^,]*)/g, (whole, name: string, value: string) => {
     if (!names.includes(name) || !value.startsWith('"')) return whole;
-    const address = relayedAddress(value.slice(1, -1), base, relayPath);
+    const address = relayedAddress(value.slice(1, -1), base, relayPath, encoding);
     return address === undefined ? whole : `${name}="${address}"`;
   });
   return `${text.slice(0, colon + 1)}${attributes}`;
@@ -204,7 +225,7 @@ export class HlsRewriteStream extends Transform {
     // Playlists should be UTF-8; a Latin-1 one keeps its other bytes as they were.
     const encoding = isUtf8(body) ? "utf8" : "latin1";
     const text = body.toString(encoding);
-    const rewritten = rewritePlaylistLine(text, this.base, this.relayPath);
+    const rewritten = rewritePlaylistLine(text, this.base, this.relayPath, encoding);
     if (rewritten === text) return line;
     return Buffer.concat([Buffer.from(rewritten, encoding), line.subarray(end)]);
   }

@@ -1,14 +1,25 @@
 // Entry of the web build's server: `node build/server.js [options]`.
 // Importing this module only gives the programmatic API; the server starts when it is the script run.
 import { pathToFileURL } from "node:url";
-import { HELP_TEXT, parseSettings } from "./settings";
+import { DEFAULT_PORT_FALLBACKS, HELP_TEXT, parseSettings } from "./settings";
 import { startServer } from "./web-server";
+import type { RunningServer } from "./web-server";
 
 export { startServer, defaultAppDir, APP_PREFIX, RELAY_PATH } from "./web-server";
 export type { RunningServer, StartOptions } from "./web-server";
 export type { PlaylistRewriteContext, PlaylistRewriter, RelaySettings } from "./relay";
 export { parseSettings } from "./settings";
 export type { ServerSettings, SettingsResult } from "./settings";
+
+/** The line telling that the server fell back to another port, or undefined when it did not. */
+export function portNotice(server: Pick<RunningServer, "port" | "requestedPort">): string | undefined {
+  if (server.requestedPort === 0 || server.port === server.requestedPort) return undefined;
+  return (
+    `orbin server: port ${server.requestedPort} is taken, so this run uses port ${server.port}. ` +
+    `The player's saved data (playlists, favourites, history) belongs to its address: ` +
+    `at this address it starts empty. Stop what holds port ${server.requestedPort} to get the usual address back.`
+  );
+}
 
 async function runFromCommandLine(): Promise<void> {
   const result = parseSettings(process.argv.slice(2), process.env);
@@ -27,6 +38,9 @@ async function runFromCommandLine(): Promise<void> {
     server = await startServer({
       host: settings.host,
       port: settings.port,
+      fallbackPorts: settings.portIsDefault ? DEFAULT_PORT_FALLBACKS : 0,
+      allowedOrigins: settings.allowedOrigins,
+      serverNames: settings.serverNames,
       relay: settings.relay,
       log: (line) => console.log(line),
     });
@@ -36,6 +50,8 @@ async function runFromCommandLine(): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  const notice = portNotice(server);
+  if (notice) console.log(notice);
   console.log(`Orbin Player is running at ${server.url}`);
   const stop = (): void => {
     server.close().then(() => process.exit(0));

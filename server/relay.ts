@@ -9,8 +9,10 @@ import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders, ServerRespons
 import https from "node:https";
 import type { Transform } from "node:stream";
 import { pipeline } from "node:stream";
+import zlib from "node:zlib";
 import { AddressRefused, createAddressGuard } from "./address-guard";
 import type { AddressGuard, Resolver } from "./address-guard";
+import type { CallerVerdict } from "./caller-check";
 import { attachmentDisposition } from "./download-name";
 import { HLS_CONTENT_TYPE } from "./hls-rewrite";
 import { redactTarget } from "./redact";
@@ -30,11 +32,19 @@ const PASSED_HEADERS = [
   "content-encoding",
 ] as const;
 
-const CORS_HEADERS: OutgoingHttpHeaders = {
-  "access-control-allow-origin": "*",
-  "access-control-expose-headers":
-    "Content-Length, Content-Range, Accept-Ranges, Content-Type, Content-Disposition, ETag, Last-Modified",
-};
+const EXPOSED_HEADERS =
+  "Content-Length, Content-Range, Accept-Ranges, Content-Type, Content-Disposition, ETag, Last-Modified";
+
+/** CORS headers for one caller: only an allowed origin is ever named, never "*". */
+function corsHeaders(allowOrigin: string | undefined): OutgoingHttpHeaders {
+  // The answer depends on the Origin sent, so caches must keep them apart.
+  const headers: OutgoingHttpHeaders = { vary: "Origin" };
+  if (allowOrigin !== undefined) {
+    headers["access-control-allow-origin"] = allowOrigin;
+    headers["access-control-expose-headers"] = EXPOSED_HEADERS;
+  }
+  return headers;
+}
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -62,6 +72,8 @@ export interface RelaySettings {
 
 export interface RelayContext {
   ownPort: () => number | undefined;
+  /** Who may use the relay; without it every caller is served and named in no CORS header. */
+  checkCaller?: (req: IncomingMessage) => CallerVerdict;
   log?: (line: string) => void;
 }
 
@@ -94,15 +106,42 @@ class TimedOut extends Error {}
 class ClientGone extends Error {}
 class IdleTimedOut extends Error {}
 
+/** A status the page may be given as the target's own: anything else becomes a 502. */
+export function isRelayableStatus(status: number): boolean {
+  return Number.isInteger(status) && status >= 200 && status <= 599;
+}
+
 function sendFailure(res: ServerResponse, status: number, reason: string, extra: OutgoingHttpHeaders = {}): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
-    ...CORS_HEADERS,
     "content-type": "text/plain; charset=utf-8",
     "cache-control": "no-store",
     ...extra,
   });
   res.end(`${reason}\n`);
+}
+
+/** Last resort for a throw inside an answer path: the request ends, the server does not. */
+function abandon(res: ServerResponse): void {
+  if (!res.headersSent && !res.destroyed) {
+    res.writeHead(500, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+    res.end("relay error\n");
+  } else {
+    res.destroy();
+  }
+}
+
+/**
+ * What turns a body in this content encoding back into its bytes: undefined when it is not
+ * encoded, null when the encoding is one this relay does not know (the body then passes as it is).
+ */
+function decoderFor(encoding: string | string[] | undefined): (() => Transform) | undefined | null {
+  const name = String(encoding ?? "").trim().toLowerCase();
+  if (name === "" || name === "identity") return undefined;
+  if (name === "gzip" || name === "x-gzip") return () => zlib.createGunzip();
+  if (name === "deflate") return () => zlib.createInflate();
+  if (name === "br") return () => zlib.createBrotliDecompress();
+  return null;
 }
 
 function defaultPort(url: URL): number {
@@ -125,6 +164,16 @@ interface Hop {
   request: ClientRequest;
   response: IncomingMessage;
   finalUrl: URL;
+}
+
+/** One page request being answered. */
+interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  cors: OutgoingHttpHeaders;
+  downloadName: string | null;
+  controller: AbortController;
+  setNote: (text: string) => void;
 }
 
 export function createRelay(settings: RelaySettings, context: RelayContext): Relay {
@@ -165,6 +214,11 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
       // Stays attached for the request's whole life: a late error must not go unhandled.
       request.on("error", reject);
       request.once("response", (response) => resolve({ request, response }));
+      // A protocol switch cannot be relayed; left alone, the request would wait forever.
+      request.once("upgrade", (_response, socket) => {
+        socket.destroy();
+        reject(new RelayFailure(502, "target answered an invalid status (101)"));
+      });
       request.end();
     });
 
@@ -218,10 +272,27 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    try {
+      serve(req, res);
+    } catch {
+      abandon(res);
+    }
+  };
+
+  const serve = (req: IncomingMessage, res: ServerResponse): void => {
     const started = Date.now();
+    const verdict = context.checkCaller?.(req) ?? { kind: "allowed" };
+    if (verdict.kind === "refused") {
+      context.log?.(`${req.method ?? "?"} /proxy refused: a page of another origin (${verdict.status})`);
+      sendFailure(res, verdict.status, verdict.reason, { vary: "Origin" });
+      return;
+    }
+    const cors = corsHeaders(verdict.allowOrigin);
+    const fail = (status: number, reason: string, extra: OutgoingHttpHeaders = {}): void =>
+      sendFailure(res, status, reason, { ...cors, ...extra });
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
-        ...CORS_HEADERS,
+        ...cors,
         "access-control-allow-methods": "GET, HEAD, OPTIONS",
         "access-control-allow-headers": "Range, If-Range",
         "access-control-max-age": "86400",
@@ -246,26 +317,26 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
     });
 
     if (req.method !== "GET" && req.method !== "HEAD") {
-      sendFailure(res, 405, "method not allowed", { allow: "GET, HEAD, OPTIONS" });
+      fail(405, "method not allowed", { allow: "GET, HEAD, OPTIONS" });
       return;
     }
     const query = new URL(req.url ?? "/", "http://relay.invalid").searchParams;
     const raw = query.get("url");
     const downloadName = query.get("name");
     if (!raw) {
-      sendFailure(res, 400, "missing url parameter");
+      fail(400, "missing url parameter");
       return;
     }
     let first: URL;
     try {
       first = new URL(raw);
     } catch {
-      sendFailure(res, 400, "target address is not valid");
+      fail(400, "target address is not valid");
       return;
     }
     target = redactTarget(first);
     if (!isRelayedScheme(first)) {
-      sendFailure(res, 400, "only http and https targets are relayed");
+      fail(400, "only http and https targets are relayed");
       return;
     }
 
@@ -275,30 +346,29 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
     });
     const headerTimer = setTimeout(() => controller.abort(new TimedOut()), timeoutMs);
 
-    fetchFollowingRedirects(first, req, controller.signal).then(
-      (hop) => {
-        clearTimeout(headerTimer);
-        finalTarget = redactTarget(hop.finalUrl);
-        answer(hop, req, res, downloadName, controller, (text) => (note = text));
-      },
-      (err: unknown) => {
-        clearTimeout(headerTimer);
-        const failure = describeFailure(err, controller.signal);
-        if (failure) sendFailure(res, failure.status, failure.reason);
-      },
-    );
+    fetchFollowingRedirects(first, req, controller.signal)
+      .then(
+        (hop) => {
+          clearTimeout(headerTimer);
+          finalTarget = redactTarget(hop.finalUrl);
+          answer(hop, { req, res, cors, downloadName, controller, setNote: (text) => (note = text) });
+        },
+        (err: unknown) => {
+          clearTimeout(headerTimer);
+          const failure = describeFailure(err, controller.signal);
+          if (failure) fail(failure.status, failure.reason);
+        },
+      )
+      .catch(() => {
+        controller.abort(new ClientGone());
+        abandon(res);
+      });
   };
 
-  const answer = (
-    hop: Hop,
-    req: IncomingMessage,
-    res: ServerResponse,
-    downloadName: string | null,
-    controller: AbortController,
-    setNote: (text: string) => void,
-  ): void => {
+  const answer = (hop: Hop, call: Call): void => {
+    const { req, res, cors, downloadName, controller, setNote } = call;
     const { response: upstream, finalUrl } = hop;
-    const status = upstream.statusCode ?? 502;
+    const status = upstream.statusCode ?? 0;
     upstream.on("error", () => {});
     if (res.destroyed) {
       upstream.destroy();
@@ -307,12 +377,16 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
     if (status < 200 || status > 299) {
       upstream.resume();
       hop.request.destroy();
+      if (!isRelayableStatus(status)) {
+        sendFailure(res, 502, `target answered an invalid status (${status})`, cors);
+        return;
+      }
       const range = upstream.headers["content-range"];
-      sendFailure(res, status, `target answered ${status}`, status === 416 && range ? { "content-range": range } : {});
+      sendFailure(res, status, `target answered ${status}`, { ...cors, ...(status === 416 && range ? { "content-range": range } : {}) });
       return;
     }
 
-    const headers: OutgoingHttpHeaders = { ...CORS_HEADERS, "cache-control": "no-store" };
+    const headers: OutgoingHttpHeaders = { ...cors, "cache-control": "no-store" };
     for (const name of PASSED_HEADERS) {
       const value = upstream.headers[name];
       if (value !== undefined) headers[name] = value;
@@ -320,11 +394,15 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
     if (downloadName !== null) headers["content-disposition"] = attachmentDisposition(downloadName);
 
     const contentType = String(upstream.headers["content-type"] ?? "");
-    const rewrite = isHlsPlaylist(contentType, finalUrl)
-      ? settings.rewritePlaylist?.({ finalUrl, contentType })
-      : undefined;
+    // The target may compress even though we asked it not to; a playlist is rewritten as text.
+    const decoder = decoderFor(upstream.headers["content-encoding"]);
+    const rewrite =
+      isHlsPlaylist(contentType, finalUrl) && decoder !== null
+        ? settings.rewritePlaylist?.({ finalUrl, contentType })
+        : undefined;
     if (rewrite) {
       // The rewritten body has another length, and byte ranges of the original mean nothing.
+      delete headers["content-encoding"];
       delete headers["content-length"];
       delete headers["content-range"];
       delete headers["accept-ranges"];
@@ -356,7 +434,8 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
       clearTimeout(idleTimer);
       if (err && !controller.signal.aborted) setNote(`target broke off${err.code ? ` (${err.code})` : ""}`);
     };
-    if (rewrite) pipeline(upstream, rewrite, res, done);
+    if (rewrite && decoder) pipeline(upstream, decoder(), rewrite, res, done);
+    else if (rewrite) pipeline(upstream, rewrite, res, done);
     else pipeline(upstream, res, done);
   };
 

@@ -4,6 +4,12 @@ export interface ServerSettings {
   host: string;
   /** 0 picks a free port. */
   port: number;
+  /** True when no port was given: the default port gives way to the next free one when taken. */
+  portIsDefault: boolean;
+  /** Origins of pages elsewhere that may use the relay (their relay base names this server). */
+  allowedOrigins: string[];
+  /** Host names the server is reached by beyond its listening address, localhost and IP literals. */
+  serverNames: string[];
   relay: {
     allowLoopback: boolean;
     allowPrivate: boolean;
@@ -17,6 +23,10 @@ export type SettingsResult =
   | { kind: "error"; message: string };
 
 export const DEFAULT_HOST = "127.0.0.1";
+/** Fixed, because the page's saved data (playlists, favourites) belongs to its address. */
+export const DEFAULT_PORT = 8642;
+/** How many ports after the default one are tried when it is taken. */
+export const DEFAULT_PORT_FALLBACKS = 20;
 export const DEFAULT_TIMEOUT_MS = 30000;
 const MAX_TIMEOUT_MS = 3_600_000;
 
@@ -25,8 +35,13 @@ export const HELP_TEXT = `Usage: node build/server.js [options]
 Serves the Orbin Player page and its relay.
 
 Options (environment variable in brackets; a flag wins over its variable):
-  --port N                  listening port, 0 for a free one [ORBIN_PORT] (default 0)
+  --port N                  listening port, 0 for a free one [ORBIN_PORT] (default ${DEFAULT_PORT},
+                            or the next free port when it is taken)
   --host HOST               listening address [ORBIN_HOST] (default ${DEFAULT_HOST})
+  --relay-allow-origin O    let pages of origin O (e.g. https://tv.example.org) use the relay;
+                            repeat or separate by commas [ORBIN_RELAY_ALLOW_ORIGINS]
+  --server-name NAME        a host name this server is reached by (a reverse proxy, a LAN
+                            name); repeat or separate by commas [ORBIN_SERVER_NAMES]
   --relay-allow-loopback    let the relay reach this machine's loopback addresses
                             [ORBIN_RELAY_ALLOW_LOOPBACK=1]
   --relay-allow-lan         let the relay reach LAN and link-local addresses
@@ -53,25 +68,57 @@ function parseSwitch(text: string, what: string): boolean {
   throw new SettingsError(`${what} must be 1 or 0, got "${text}"`);
 }
 
+function parseOrigin(text: string, what: string): string {
+  const fail = (): never => {
+    throw new SettingsError(`${what} must be an origin such as https://tv.example.org, got "${text}"`);
+  };
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    fail();
+  }
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) return fail();
+  if (url.pathname !== "/" || url.search !== "" || url.hash !== "" || url.username !== "") return fail();
+  return url.origin;
+}
+
+function parseName(text: string, what: string): string {
+  const name = text.toLowerCase().replace(/\.$/, "");
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(name)) {
+    throw new SettingsError(`${what} must be a host name such as tv.example.org, got "${text}"`);
+  }
+  return name;
+}
+
+/** Comma-separated items of every value given, each read by `read`. */
+function parseList(values: readonly string[], what: string, read: (text: string, what: string) => string): string[] {
+  const items = values.flatMap((v) => v.split(",")).map((v) => v.trim()).filter((v) => v !== "");
+  return [...new Set(items.map((item) => read(item, what)))];
+}
+
 const VALUE_FLAGS = new Set(["--port", "--host", "--relay-timeout-ms"]);
+const LIST_FLAGS = new Set(["--relay-allow-origin", "--server-name"]);
 const SWITCH_FLAGS = new Set(["--relay-allow-loopback", "--relay-allow-lan"]);
 
 /** Settings from `argv` (the arguments after the script name) and `env`. */
 export function parseSettings(argv: readonly string[], env: Env): SettingsResult {
   try {
     const flags = new Map<string, string>();
+    const lists = new Map<string, string[]>();
     const switches = new Set<string>();
     for (let i = 0; i < argv.length; i++) {
       const arg = argv[i] ?? "";
       if (arg === "--help" || arg === "-h") return { kind: "help" };
       const eq = arg.indexOf("=");
       const name = eq > 0 ? arg.slice(0, eq) : arg;
-      if (VALUE_FLAGS.has(name)) {
+      if (VALUE_FLAGS.has(name) || LIST_FLAGS.has(name)) {
         const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
         if (value === undefined || (eq < 0 && value.startsWith("--"))) {
           throw new SettingsError(`${name} needs a value`);
         }
-        flags.set(name, value);
+        if (LIST_FLAGS.has(name)) lists.set(name, [...(lists.get(name) ?? []), value]);
+        else flags.set(name, value);
       } else if (SWITCH_FLAGS.has(arg)) {
         switches.add(arg);
       } else {
@@ -91,6 +138,13 @@ export function parseSettings(argv: readonly string[], env: Env): SettingsResult
       return fromEnv !== undefined && parseSwitch(fromEnv, variable);
     };
 
+    const pickList = (flag: string, variable: string, read: (text: string, what: string) => string): string[] => {
+      const fromFlags = lists.get(flag);
+      if (fromFlags) return parseList(fromFlags, flag, read);
+      const fromEnv = env[variable];
+      return fromEnv ? parseList([fromEnv], variable, read) : [];
+    };
+
     const port = pick("--port", "ORBIN_PORT");
     const host = pick("--host", "ORBIN_HOST");
     const timeout = pick("--relay-timeout-ms", "ORBIN_RELAY_TIMEOUT_MS");
@@ -100,7 +154,10 @@ export function parseSettings(argv: readonly string[], env: Env): SettingsResult
       kind: "run",
       settings: {
         host: host ? host[0].trim() : DEFAULT_HOST,
-        port: port ? parseInteger(port[0], port[1], 0, 65535) : 0,
+        port: port ? parseInteger(port[0], port[1], 0, 65535) : DEFAULT_PORT,
+        portIsDefault: port === undefined,
+        allowedOrigins: pickList("--relay-allow-origin", "ORBIN_RELAY_ALLOW_ORIGINS", parseOrigin),
+        serverNames: pickList("--server-name", "ORBIN_SERVER_NAMES", parseName),
         relay: {
           allowLoopback: pickSwitch("--relay-allow-loopback", "ORBIN_RELAY_ALLOW_LOOPBACK"),
           allowPrivate: pickSwitch("--relay-allow-lan", "ORBIN_RELAY_ALLOW_LAN"),

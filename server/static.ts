@@ -85,8 +85,56 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start > end || start >= size ? "invalid" : { start, end };
 }
 
+/**
+ * The page's policy as a header: the <meta> in index.html holds the same directives, but a meta
+ * policy cannot say frame-ancestors, so only the header keeps other sites from framing the
+ * player (and clicking through it). Every answer carries it: any file opened alone is a document.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src * data: blob:",
+  "media-src * data: blob:",
+  "connect-src *",
+  "worker-src 'self' blob:",
+  "frame-src https://www.youtube.com https://www.youtube-nocookie.com",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  "object-src 'none'",
+].join("; ");
+
+const SECURITY_HEADERS: Record<string, string> = {
+  "content-security-policy": CONTENT_SECURITY_POLICY,
+  "x-frame-options": "DENY",
+  "x-content-type-options": "nosniff",
+};
+
+/** A strong validator for the file as it is now: any change of size or time changes it. */
+function entityTag(size: number, mtimeMs: number): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/**
+ * Whether a range request's If-Range still names this file. When it does not (the file
+ * changed, a weak tag, a date other than the file's), the whole file is the answer, so that a
+ * client never splices parts of two versions.
+ */
+function ifRangeHolds(ifRange: string | undefined, etag: string, mtime: Date): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith("W/")) return value === etag;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && date === Math.floor(mtime.getTime() / 1000) * 1000;
+}
+
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-cache", ...headers });
+  res.writeHead(status, {
+    "content-type": "text/plain; charset=utf-8",
+    "cache-control": "no-cache",
+    ...SECURITY_HEADERS,
+    ...headers,
+  });
   res.end(text);
 }
 
@@ -108,7 +156,7 @@ export function createStaticHandler(options: StaticHandlerOptions): (req: Incomi
     const rawPath = (req.url ?? "/").split("?")[0] ?? "/";
     if (!rawPath.startsWith(prefix)) {
       // The mount point itself without its final "/": redirect so relative addresses work.
-      res.writeHead(301, { location: prefix, "cache-control": "no-cache" });
+      res.writeHead(301, { location: prefix, "cache-control": "no-cache", ...SECURITY_HEADERS });
       res.end();
       return;
     }
@@ -121,7 +169,7 @@ export function createStaticHandler(options: StaticHandlerOptions): (req: Incomi
     let stat = await fs.stat(filePath).catch(() => null);
     if (stat?.isDirectory()) {
       if (!rawPath.endsWith("/")) {
-        res.writeHead(301, { location: `${rawPath}/`, "cache-control": "no-cache" });
+        res.writeHead(301, { location: `${rawPath}/`, "cache-control": "no-cache", ...SECURITY_HEADERS });
         res.end();
         return;
       }
@@ -133,14 +181,19 @@ export function createStaticHandler(options: StaticHandlerOptions): (req: Incomi
       return;
     }
 
+    const etag = entityTag(stat.size, stat.mtimeMs);
     const headers: Record<string, string | number> = {
+      ...SECURITY_HEADERS,
       "content-type": contentTypeFor(filePath),
       "cache-control": "no-cache",
       "accept-ranges": "bytes",
       "last-modified": stat.mtime.toUTCString(),
-      "x-content-type-options": "nosniff",
+      etag,
     };
-    const range = parseRange(req.headers.range, stat.size);
+    const rawIfRange = req.headers["if-range"];
+    const ifRange = typeof rawIfRange === "string" ? rawIfRange : undefined;
+    const rangeHeader = ifRangeHolds(ifRange, etag, stat.mtime) ? req.headers.range : undefined;
+    const range = parseRange(rangeHeader, stat.size);
     if (range === "invalid") {
       plain(res, 416, "range not satisfiable", { "content-range": `bytes */${stat.size}` });
       return;

@@ -1,9 +1,10 @@
 // The web server: the page's files under /app/ and the relay under /proxy.
 import { createServer } from "node:http";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { createCallerCheck } from "./caller-check";
 import { createHlsRewriter } from "./hls-rewrite";
 import { createRelay } from "./relay";
 import type { RelaySettings } from "./relay";
@@ -16,6 +17,12 @@ export interface StartOptions {
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** How many following ports to try, one by one, when `port` is taken (default none). */
+  fallbackPorts?: number;
+  /** Origins of pages elsewhere that may use the relay; the page's own origin always may. */
+  allowedOrigins?: readonly string[];
+  /** Host names the server is reached by, beyond its listening address, localhost and IP literals. */
+  serverNames?: readonly string[];
   /** The page's folder; defaults to `app` beside this file's folder (server/ or build/). */
   appDir?: string;
   relay?: Partial<RelaySettings>;
@@ -28,6 +35,8 @@ export interface RunningServer {
   url: string;
   origin: string;
   port: number;
+  /** The port asked for, which differs from `port` after a fall-back. */
+  requestedPort: number;
   close(): Promise<void>;
 }
 
@@ -43,15 +52,43 @@ function browsableHost(host: string): string {
   return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
 }
 
-function notFound(res: ServerResponse): void {
-  res.writeHead(404, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-cache" });
-  res.end("not found\n");
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-cache" });
+  res.end(`${text}\n`);
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+}
+
+/** Listens on `port`, else on the first free one of the `fallbacks` ports after it. */
+async function listenWithFallback(server: Server, port: number, host: string, fallbacks: number): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await listen(server, port + attempt, host);
+      return;
+    } catch (err) {
+      const taken = (err as NodeJS.ErrnoException).code === "EADDRINUSE";
+      if (!taken || attempt >= fallbacks || port === 0 || port + attempt >= 65535) throw err;
+    }
+  }
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
   let listeningPort: number | undefined;
 
+  const callers = createCallerCheck({
+    listenHost: host,
+    serverNames: options.serverNames ?? [],
+    allowedOrigins: options.allowedOrigins ?? [],
+  });
   const relay = createRelay(
     {
       allowLoopback: options.relay?.allowLoopback ?? false,
@@ -60,11 +97,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       rewritePlaylist: createHlsRewriter(),
       ...options.relay,
     },
-    { ownPort: () => listeningPort, ...(options.log ? { log: options.log } : {}) },
+    {
+      ownPort: () => listeningPort,
+      checkCaller: callers.checkRelayCaller,
+      ...(options.log ? { log: options.log } : {}),
+    },
   );
   const serveStatic = createStaticHandler({ root: options.appDir ?? defaultAppDir(), prefix: APP_PREFIX });
 
   const route = (req: IncomingMessage, res: ServerResponse): void => {
+    const wrongHost = callers.checkHost(req);
+    if (wrongHost) return plain(res, wrongHost.status, wrongHost.reason);
     const pathname = (req.url ?? "/").split("?")[0];
     if (pathname === RELAY_PATH) return relay.handle(req, res);
     if (pathname === "/") {
@@ -73,17 +116,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return;
     }
     if (pathname === APP_PREFIX.slice(0, -1) || pathname?.startsWith(APP_PREFIX)) return serveStatic(req, res);
-    notFound(res);
+    plain(res, 404, "not found");
   };
 
-  const server = createServer(route);
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
+  const server = createServer((req, res) => {
+    try {
+      route(req, res);
+    } catch {
+      // Whatever a request holds, it ends this request only.
+      if (res.headersSent) res.destroy();
+      else plain(res, 500, "internal error");
+    }
   });
+  const requestedPort = options.port ?? 0;
+  await listenWithFallback(server, requestedPort, host, options.fallbackPorts ?? 0);
   listeningPort = (server.address() as AddressInfo).port;
   const origin = `http://${browsableHost(host)}:${listeningPort}`;
 
@@ -92,6 +138,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `${origin}${APP_PREFIX}`,
     origin,
     port: listeningPort,
+    requestedPort,
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

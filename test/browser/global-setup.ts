@@ -9,7 +9,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.ORBIN_APP_URL = player.url;
   process.env.ORBIN_FIXTURE_URL = fixtures.origin;
   return async () => {
-    player.stop();
+    await player.stop();
     await fixtures.close();
   };
 }

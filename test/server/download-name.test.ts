@@ -13,6 +13,9 @@ describe("download names", () => {
     ["日本語.ts", "日本語.ts", "___.ts"],
     ["", "download", "download"],
     ["\u0000\u0007", "download", "download"],
+    // The length cut counts code points, so it never leaves half of an emoji behind.
+    [`${"a".repeat(179)}😀😀`, `${"a".repeat(179)}😀`, `${"a".repeat(179)}__`],
+    ["lone \ud83d surrogate", "lone surrogate", "lone surrogate"],
   ])("%j", (name, clean, ascii) => {
     expect(cleanFileName(name)).toBe(clean);
     expect(asciiFileName(name)).toBe(ascii);

@@ -5,13 +5,15 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { buffer, text } from "node:stream/consumers";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HlsRewriteStream } from "../../server/hls-rewrite";
 import { startServer } from "../../server/main";
 import type { RunningServer } from "../../server/main";
 import { startStreamServer } from "../fixtures/stream-server";
 import type { StreamServer } from "../fixtures/stream-server";
-import { get, proxyPath } from "./helpers";
+import { get, proxyPath, startTarget } from "./helpers";
+import type { Target } from "./helpers";
 
 const FINAL = new URL("http://edge2.cdn.example/live/chan/master.m3u8?token=abc");
 const relayed = (absolute: string) => `proxy?url=${encodeURIComponent(absolute)}`;
@@ -148,6 +150,14 @@ describe("HLS playlist rewriting", () => {
     expect(out.equals(Buffer.concat([Buffer.from("#EXTM3U\n"), line(relayed("http://edge2.cdn.example/live/chan/fr.m3u8"))]))).toBe(true);
   });
 
+  it("keeps the bytes of a Latin-1 address: each one is escaped as it was, not re-encoded as UTF-8", async () => {
+    const latin = (text: string) => Buffer.from(text, "latin1");
+    const playlist = Buffer.concat([latin("#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n"), latin("s\xe9g 1.ts?t=\xe9\n")]);
+    const out = await rewrite(playlist);
+    const entry = out.split("\n")[3]!;
+    expect(new URLSearchParams(entry.slice("proxy?".length)).get("url")).toBe("http://edge2.cdn.example/live/chan/s%E9g%201.ts?t=%E9");
+  });
+
   it("fails on a line longer than the cap instead of holding it in memory", async () => {
     const endless = Readable.from((function* () {
       yield Buffer.from("#EXTM3U\n#EXT-X-TARGETDURATION:2\n");
@@ -167,13 +177,29 @@ describe("HLS through the relay", () => {
   let streams: StreamServer;
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../fixtures/streams");
 
+  let provider: Target;
+
   beforeAll(async () => {
     streams = await startStreamServer();
     relay = await startServer({ relay: { allowLoopback: true } });
+    provider = await startTarget((req, res) => {
+      const playlist = Buffer.from("#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nch\xe8re.ts\n", "latin1");
+      if (req.url === "/gz/index.m3u8") {
+        res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl", "content-encoding": "gzip" });
+        res.end(gzipSync(playlist));
+      } else if (req.url === "/latin/index.m3u8") {
+        res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
+        res.end(playlist);
+      } else {
+        res.writeHead(200, { "content-type": "video/mp2t" });
+        res.end(`segment at ${req.url}`);
+      }
+    });
   });
   afterAll(async () => {
     await relay.close();
     await streams.close();
+    await provider.close();
   });
 
   /** The request path a player makes of a rewritten entry (it resolves against the playlist's address). */
@@ -200,6 +226,19 @@ describe("HLS through the relay", () => {
     expect(bytes.status).toBe(200);
     expect(bytes.headers["content-type"]).toBe("video/mp2t");
     expect(bytes.body.equals(readFileSync(path.join(root, "hls-multi/240/seg0.ts")))).toBe(true);
+  });
+
+  it("a gzip-encoded playlist is decoded, rewritten and sent without its encoding", async () => {
+    const answer = await get(relay.port, proxyPath(`${provider.origin}/gz/index.m3u8`));
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(lineAfter(answer.body.toString("latin1"), "#EXTINF")).toBe(relayed(`${provider.origin}/gz/ch%E8re.ts`));
+  });
+
+  it("a Latin-1 segment address reaches the provider with its own bytes", async () => {
+    const playlist = await get(relay.port, proxyPath(`${provider.origin}/latin/index.m3u8`));
+    const segment = await get(relay.port, requestPath(lineAfter(playlist.body.toString("latin1"), "#EXTINF")));
+    expect(segment.body.toString()).toBe("segment at /latin/ch%E8re.ts");
   });
 
   it("the live window through two redirects keeps its tags and relays its segments", async () => {

@@ -105,7 +105,7 @@ afterAll(async () => {
 describe("relaying a target", () => {
   it("streams the body with the target's headers, CORS, and its own request headers", async () => {
     const answer = await get(relay.port, proxyPath(`${target.origin}/text`), {
-      headers: { cookie: "page=secret", "user-agent": "PageBrowser/1", authorization: "Bearer page" },
+      headers: { cookie: "page=secret", "user-agent": "PageBrowser/1", authorization: "Bearer page", origin: relay.origin },
     });
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toBe("hello from the target");
@@ -113,7 +113,7 @@ describe("relaying a target", () => {
       "content-type": "text/plain; charset=utf-8",
       etag: '"v1"',
       "last-modified": "Tue, 01 Dec 2026 10:00:00 GMT",
-      "access-control-allow-origin": "*",
+      "access-control-allow-origin": relay.origin,
     });
     expect(answer.headers["access-control-expose-headers"]).toMatch(/Content-Length.*Content-Range/);
     // The target's cookies and private headers do not reach the page.
@@ -153,10 +153,10 @@ describe("relaying a target", () => {
   it("answers the CORS preflight", async () => {
     const answer = await get(relay.port, proxyPath(`${target.origin}/text`), {
       method: "OPTIONS",
-      headers: { origin: "http://tv.example", "access-control-request-method": "GET", "access-control-request-headers": "range" },
+      headers: { origin: relay.origin, "access-control-request-method": "GET", "access-control-request-headers": "range" },
     });
     expect(answer.status).toBe(204);
-    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    expect(answer.headers["access-control-allow-origin"]).toBe(relay.origin);
     expect(answer.headers["access-control-allow-methods"]).toMatch(/GET/);
     expect(answer.headers["access-control-allow-headers"]).toMatch(/Range/);
   });
@@ -178,12 +178,12 @@ describe("failures", () => {
     ["an address that does not parse gives 400", async () => "http://[nope", 400, "not valid"],
   ])("%s", async (_name, makeTarget, status, reason) => {
     const address = await makeTarget();
-    const answer = await get(relay.port, address ? proxyPath(address) : "/proxy");
+    const answer = await get(relay.port, address ? proxyPath(address) : "/proxy", { headers: { origin: relay.origin } });
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).toContain(reason);
     // The page gets a short reason of the relay's own, never the target's error page.
     expect(answer.body.toString()).not.toContain("error page");
-    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    expect(answer.headers["access-control-allow-origin"]).toBe(relay.origin);
   });
 
   it("refuses methods other than GET, HEAD and OPTIONS", async () => {

@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../../server/main";
 import type { RunningServer } from "../../server/main";
@@ -98,6 +100,46 @@ describe("static files", () => {
     expect(part.status).toBe(206);
     expect(part.headers["content-range"]).toBe("bytes 3-5/10");
     expect(part.body.toString()).toBe("345");
+  });
+
+  it("honours If-Range: the range of the same file, the whole file once it changed", async () => {
+    const first = await get(server.port, "/app/media/clip.mp4");
+    const etag = first.headers.etag ?? "";
+    const lastModified = first.headers["last-modified"] ?? "";
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const withIfRange = (value: string) =>
+      get(server.port, "/app/media/clip.mp4", { headers: { range: "bytes=3-5", "if-range": value } });
+    for (const [value, status, body] of [
+      [etag, 206, "345"],
+      [lastModified, 206, "345"],
+      ['"another-version"', 200, "0123456789"],
+      [`W/${etag}`, 200, "0123456789"],
+      ["Tue, 01 Dec 2020 10:00:00 GMT", 200, "0123456789"],
+      ["not a validator", 200, "0123456789"],
+    ] as const) {
+      const answer = await withIfRange(value);
+      expect([value, answer.status, answer.body.toString()]).toEqual([value, status, body]);
+    }
+  });
+
+  it.each(["/app/", "/app/js/main.js", "/app/missing.js"])("%s carries the security policy as headers", async (urlPath) => {
+    const answer = await get(server.port, urlPath);
+    const policy = String(answer.headers["content-security-policy"] ?? "");
+    // frame-ancestors has no effect in a <meta> policy: only the header keeps the page out of frames.
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("script-src 'self'");
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("keeps every directive of the page's own policy in the header", async () => {
+    const page = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app/index.html"), "utf8");
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1] ?? "";
+    const header = String((await get(server.port, "/app/")).headers["content-security-policy"] ?? "");
+    const directives = (policy: string) => policy.split(";").map((d) => d.trim()).filter((d) => d !== "");
+    expect(directives(meta).length).toBeGreaterThan(3);
+    expect(directives(header)).toEqual(expect.arrayContaining(directives(meta)));
   });
 
   it.each([
