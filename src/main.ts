@@ -194,7 +194,7 @@ void Promise.allSettled([loadLanguage(chooseLanguage(state.settings.language)), 
         productServer: config.productServer,
         isPhoneShell,
         isDesktopShell,
-        navigator,
+        win: window,
       }),
     INSTALL_HINT_DELAY_MS,
   );

@@ -1,4 +1,4 @@
-import { msg } from "../core/i18n";
+import { msg, t } from "../core/i18n";
 
 // The content of one playlist, whatever its source, and the saved playlist records.
 
@@ -87,5 +87,14 @@ export interface XtreamAccount {
   readonly password: string;
 }
 
-/** Category name of items that have none. */
+/**
+ * Category name of items that have none. The catalogue keeps this source text (it is also the
+ * key of hidden and locked lists, and a cached catalogue outlives a language change): it is
+ * translated where a category name is shown, through categoryLabel.
+ */
 export const UNCATEGORISED = msg("Sans catégorie");
+
+/** A category name as the screens show it: the provider's own names stay as they are. */
+export function categoryLabel(name: string): string {
+  return name === UNCATEGORISED ? t(UNCATEGORISED) : name;
+}

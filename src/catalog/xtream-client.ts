@@ -3,7 +3,7 @@
 // asks the server again. The mapping of the answers lives in xtream-mapping.ts.
 import { AppError } from "../core/errors";
 import type { Programme } from "../core/guide/types";
-import { msg, t } from "../core/i18n";
+import { msg } from "../core/i18n";
 import { fetchJson } from "../core/net";
 import type { Catalog, Episode, XtreamAccount } from "./types";
 import { UNCATEGORISED } from "./types";
@@ -141,7 +141,8 @@ export class XtreamClient implements XtreamAccount {
     }
     const lists = {} as XtreamLists;
     keys.forEach((key, i) => (lists[key] = answers[i] ?? null));
-    return buildCatalog(lists, this.addresses, t(UNCATEGORISED));
+    // The source text, translated where shown (categoryLabel), as for M3U playlists.
+    return buildCatalog(lists, this.addresses, UNCATEGORISED);
   }
 
   /** The movie's `info` record, or an empty record. */

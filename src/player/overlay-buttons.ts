@@ -44,7 +44,7 @@ export interface ButtonActions {
   openLoadAheadOffer(slow: boolean): void;
 }
 
-type ControlOptions = { focus?: boolean; showAfter?: boolean };
+type ControlOptions = { focus?: boolean; showAfter?: boolean; menu?: TrackKind };
 
 export function overlayButtons(np: NowPlaying, a: ButtonActions): HTMLElement[] {
   const { flow, player } = a;
@@ -56,7 +56,13 @@ export function overlayButtons(np: NowPlaying, a: ButtonActions): HTMLElement[] 
         if (options.showAfter !== false && flow.isPlayerVisible()) a.show();
       },
       "btn osd-btn",
-      { title: t(label), "aria-label": t(label), ...(options.focus ? { "data-autofocus": true } : {}) },
+      {
+        title: t(label),
+        "aria-label": t(label),
+        ...(options.focus ? { "data-autofocus": true } : {}),
+        // A closed menu gives the focus back to the button that opened it.
+        ...(options.menu ? { "data-menu": options.menu } : {}),
+      },
     );
 
   const buttons: HTMLElement[] = [];
@@ -99,9 +105,9 @@ export function overlayButtons(np: NowPlaying, a: ButtonActions): HTMLElement[] 
     }
   }
   buttons.push(
-    control("⚙", BUTTON_LABELS.quality, () => a.openMenu("quality")),
-    control("🔊", BUTTON_LABELS.audio, () => a.openMenu("audio")),
-    control("💬", BUTTON_LABELS.subtitles, () => a.openMenu("subtitles")),
+    control("⚙", BUTTON_LABELS.quality, () => a.openMenu("quality"), { menu: "quality" }),
+    control("🔊", BUTTON_LABELS.audio, () => a.openMenu("audio"), { menu: "audio" }),
+    control("💬", BUTTON_LABELS.subtitles, () => a.openMenu("subtitles"), { menu: "subtitles" }),
     control("⤢", BUTTON_LABELS.fit, () => a.toast(t(FIT_TOAST, { name: t(player.cycleAspect()) }))),
     control("⏳", BUTTON_LABELS.loadAhead, () => a.openLoadAheadOffer(false)),
     control("✕", BUTTON_LABELS.close, () => flow.closePlayer(), { showAfter: false }),

@@ -99,6 +99,9 @@ export function createOverlay(deps: OverlayDeps): Overlay {
   let lastBufferRefresh = -Infinity;
   let panel: ChannelPanel | null = null;
   let indicatorTimer: TimerHandle | null = null;
+  /** The track menu on screen, and the one just closed: its button takes the focus back. */
+  let openTrackKind: TrackKind | null = null;
+  let returnTo: TrackKind | null = null;
   const taps = new TapTracker();
   const recorder = new OverlayRecorder(toast, () => rebuild());
 
@@ -129,10 +132,16 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     if (osd.hidden) shownAt = clock.now();
     osd.hidden = false;
     armHideTimer();
-    if (focus) initialFocus(osd);
+    const owner = returnTo === null ? null : osd.querySelector<HTMLElement>(`[data-menu="${returnTo}"]`);
+    returnTo = null;
+    if (focus) {
+      if (owner) focusItem(owner);
+      else initialFocus(osd);
+    }
   };
 
   const hide = (): void => {
+    returnTo = null;
     const hadFocus = holdsFocus();
     osd.hidden = true;
     clearHideTimer();
@@ -155,6 +164,8 @@ export function createOverlay(deps: OverlayDeps): Overlay {
   // ---- layers ----
 
   const closeLayers = (): void => {
+    if (openTrackKind !== null) returnTo = openTrackKind;
+    openTrackKind = null;
     panel?.list.destroy();
     panel = null;
     for (const open of Array.from(layer.querySelectorAll(`.${PLAYER_LAYER_CLASS}`))) open.remove();
@@ -179,6 +190,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       }
     });
     openMenu(menuLayer(trackMenuTitle(kind), options, trackMenuEmptyText(kind)));
+    openTrackKind = kind;
   };
 
   const openLoadAheadOffer = (slow: boolean): void => {

@@ -31,7 +31,8 @@ export type { PlaybackHost } from "./playback-host";
 /** The overlay's part in the flow; the overlay module supplies it once it is built. */
 export interface OverlayHooks {
   rebuild(): void;
-  show(): void;
+  /** With focus, the controls' first focus takes the keyboard focus. */
+  show(focus?: boolean): void;
   /** Hides the overlay and cancels its auto-hide timer. */
   hide?(): void;
   closeLayers?(): void;
@@ -106,6 +107,8 @@ export class PlaybackFlow {
   private silentWarnedId = "";
   private handingOver: NowPlaying | null = null;
   private silentTimer: TimerHandle | null = null;
+  /** Takes the video back when a full screen opened over a preview closes without its own onClose. */
+  private previewReturn: NonNullable<NowPlaying["onClose"]> | null = null;
 
   private readonly layer: HTMLElement;
   private readonly video: HTMLElement;
@@ -151,7 +154,10 @@ export class PlaybackFlow {
   // ---- opening, starting, closing ----
 
   openPlayer(np: NowPlaying): void {
-    this.np = np;
+    // Digits typed over a preview open a full screen that knows nothing of it: the preview's
+    // owner takes the video back on close, as it does for its own full screen.
+    const takeBack = this.video.parentNode !== this.layer ? this.previewReturn : null;
+    this.np = np.onClose || !takeBack ? np : { ...np, onClose: takeBack };
     this.moveVideoInto(this.layer);
     this.layer.hidden = false;
     quietly(() => this.host.blurFocus());
@@ -198,6 +204,17 @@ export class PlaybackFlow {
     }
     this.overlay.rebuild();
     this.overlay.show();
+  }
+
+  /**
+   * Names who takes the video back when a full screen opened while it plays in a preview pane
+   * closes without an onClose of its own. Returns the release.
+   */
+  setPreviewReturn(onClose: NonNullable<NowPlaying["onClose"]>): () => void {
+    this.previewReturn = onClose;
+    return () => {
+      if (this.previewReturn === onClose) this.previewReturn = null;
+    };
   }
 
   closePlayer(): void {

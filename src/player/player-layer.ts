@@ -28,6 +28,8 @@ export class PlayerLayerView {
   // Three empty marks the style sheet animates.
   private readonly dots = el("span", { class: "backdrop-dots", "aria-hidden": "true" }, el("i"), el("i"), el("i"));
   private readonly errorText = el("span", { class: "player-error-text" });
+  // Filled when shown: this view is built once, before the interface language is loaded.
+  private readonly errorHint = el("span", { class: "player-error-hint muted" });
 
   constructor(onRetry: () => void) {
     this.backdrop = el(
@@ -40,7 +42,7 @@ export class PlayerLayerView {
     );
     this.spinner = el("div", { id: "player-spinner", class: "spinner", hidden: true });
     this.status = el("div", { id: "player-status", hidden: true });
-    this.errorBox = button([this.errorText, el("span", { class: "player-error-hint muted" }, t(RETRY_HINT))], onRetry, "player-error", {
+    this.errorBox = button([this.errorText, this.errorHint], onRetry, "player-error", {
       id: "player-error",
       hidden: true,
     });
@@ -86,6 +88,7 @@ export class PlayerLayerView {
 
   showError(text: string): void {
     this.errorText.textContent = text;
+    this.errorHint.textContent = t(RETRY_HINT);
     this.errorBox.hidden = false;
   }
 

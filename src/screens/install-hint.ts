@@ -13,14 +13,21 @@ const SHARE_SYMBOL = "⬆️";
 
 export type InstallDevice = "apple" | "android";
 
+/** What the hint reads of the page's window: the device, and whether it runs installed. */
+export interface InstallWindow {
+  navigator: { userAgent: string; maxTouchPoints?: number; standalone?: boolean };
+  matchMedia?: ((query: string) => { matches: boolean }) | null;
+  document?: { referrer?: string };
+}
+
 export interface InstallHintOptions {
   kv: KeyValueStore;
   /** The product web site origin; empty when not configured. */
   productServer: string;
   isPhoneShell: () => boolean;
   isDesktopShell: () => boolean;
-  navigator: { userAgent: string; maxTouchPoints?: number; standalone?: boolean };
-  matchMedia?: ((query: string) => { matches: boolean }) | null;
+  /** The page's window itself, so that no installed-app signal is left out on the way. */
+  win: InstallWindow;
   now?: () => number;
   /** Where the bar goes; the page body by default. */
   parent?: HTMLElement;
@@ -34,13 +41,20 @@ export function installDevice(userAgent: string, maxTouchPoints = 0): InstallDev
   return null;
 }
 
-function runsInstalled(options: InstallHintOptions): boolean {
-  if (options.navigator.standalone === true) return true;
-  try {
-    return options.matchMedia?.("(display-mode: standalone)").matches === true;
-  } catch {
-    return false;
-  }
+/** The display modes of an installed web app (the manifest asks for standalone; browsers may fall back). */
+const INSTALLED_DISPLAY_MODES = ["standalone", "fullscreen", "minimal-ui", "window-controls-overlay"];
+
+/** Apple's signal, the display mode every other browser reports, or an Android app wrapping the page. */
+function runsInstalled(win: InstallWindow): boolean {
+  if (win.navigator.standalone === true) return true;
+  if (/^android-app:\/\//.test(win.document?.referrer ?? "")) return true;
+  return INSTALLED_DISPLAY_MODES.some((mode) => {
+    try {
+      return win.matchMedia?.(`(display-mode: ${mode})`).matches === true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 function dismissedRecently(options: InstallHintOptions, now: number): boolean {
@@ -50,9 +64,10 @@ function dismissedRecently(options: InstallHintOptions, now: number): boolean {
 
 /** Which hint to show now, or null for none. */
 export function installHintFor(options: InstallHintOptions): InstallDevice | null {
-  if (options.isPhoneShell() || options.isDesktopShell() || runsInstalled(options)) return null;
+  if (options.isPhoneShell() || options.isDesktopShell() || runsInstalled(options.win)) return null;
   if (dismissedRecently(options, (options.now ?? Date.now)())) return null;
-  return installDevice(options.navigator.userAgent, options.navigator.maxTouchPoints ?? 0);
+  const { userAgent, maxTouchPoints } = options.win.navigator;
+  return installDevice(userAgent, maxTouchPoints ?? 0);
 }
 
 function hintText(device: InstallDevice, productServer: string): HTMLElement {

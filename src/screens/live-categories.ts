@@ -1,5 +1,6 @@
 // The category column of the live TV screen: the country picker, then the all-channels and
 // favourites entries and the categories of the chosen country, redrawn as a whole.
+import { categoryLabel } from "../catalog/types";
 import { t } from "../core/i18n";
 import { button, el } from "../ui/dom";
 import { ALL_ENTRY, FAVOURITES_ENTRY, type LiveEntry } from "./live-model";
@@ -9,7 +10,7 @@ export const LOCK_SYMBOL = "🔒 ";
 export function entryTitle(entry: Pick<LiveEntry, "id" | "name">): string {
   if (entry.id === ALL_ENTRY) return t("Toutes les chaînes");
   if (entry.id === FAVOURITES_ENTRY) return "★ " + t("Favoris");
-  return entry.name;
+  return categoryLabel(entry.name);
 }
 
 export interface CategoryColumn {

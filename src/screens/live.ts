@@ -24,7 +24,10 @@ import { watchLongPress } from "./long-press";
 export const LIVE_CHUNK = 120;
 
 /** What the screen uses of the playback flow. */
-export type LiveFlow = Pick<PlaybackFlow, "openPlayer" | "startStream" | "livePlayItem" | "moveVideoInto" | "stopPlayback" | "isPlayerVisible">;
+export type LiveFlow = Pick<
+  PlaybackFlow,
+  "openPlayer" | "startStream" | "livePlayItem" | "moveVideoInto" | "stopPlayback" | "isPlayerVisible" | "setPreviewReturn"
+>;
 
 /** Options of the multi-screen view, opened from the information box. */
 export interface MultiScreenRequest {
@@ -66,6 +69,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   let preview: Channel | null = null;
   let handle: ChunkedList | null = null;
   let cancelShortGuide: () => void = () => undefined;
+  let releasePreviewReturn: () => void = () => undefined;
   let destroyed = false;
   const rows = new Map<string, HTMLElement>();
   const channelOfRowElement = new WeakMap<Element, Channel>();
@@ -232,6 +236,9 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     hint.remove();
     flow.moveVideoInto(videoBox);
     flow.startStream(flow.livePlayItem(channel), 0, channel);
+    // A full screen that digits open over this preview comes back to it like our own does.
+    releasePreviewReturn();
+    releasePreviewReturn = flow.setPreviewReturn((last) => ctx.screens.top()?.el === view && backToPreview(last));
     if (previous) redrawRow(previous);
     redrawRow(channel);
     // The rest can wait for the stream's own start work to get going first.
@@ -248,18 +255,23 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       type: "live",
       list: queue,
       index: Math.max(0, queue.indexOf(channel)),
-      onClose: (last) => {
-        if (destroyed || !last || isNarrowLayout()) return false;
-        preview = last;
-        hint.remove();
-        flow.moveVideoInto(videoBox);
-        drawInfo(last);
-        renderList(false);
-        const row = rows.get(last.id);
-        if (row) focusItem(row);
-        return true;
-      },
+      onClose: backToPreview,
     });
+  };
+
+  /** The full screen closed on `last`: it goes on in the pane (true), or the player stops it. */
+  const backToPreview = (last: Channel | null): boolean => {
+    if (destroyed || !last || isNarrowLayout()) return false;
+    preview = last;
+    hint.remove();
+    flow.moveVideoInto(videoBox);
+    drawInfo(last);
+    renderList(false);
+    const row = rows.get(last.id);
+    // A channel outside this list (typed by number) leaves the focus on the list all the same.
+    if (row) focusItem(row);
+    else focusFirstRow();
+    return true;
   };
 
   const openMultiScreen = (channel: Channel): void => {
@@ -286,6 +298,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
 
   const stopPreview = (): void => {
     cancelShortGuide();
+    releasePreviewReturn();
     if (!preview) return;
     const shown = preview;
     preview = null;
@@ -335,6 +348,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       handle = null;
       stopLongPress();
       cancelShortGuide();
+      releasePreviewReturn();
       if (preview && !flow.isPlayerVisible()) flow.stopPlayback();
       preview = null;
     },

@@ -2,6 +2,12 @@
 // swallows the click that ends the press so the row is not also activated.
 
 export const LONG_PRESS_MS = 650;
+/**
+ * How long after the press ends its click may still arrive (a touch's click comes a little after
+ * the finger lifts). A mouse's click may never come at all: the row is redrawn under the pointer,
+ * and a click needs the press and the release on the same element.
+ */
+export const LATE_CLICK_MS = 400;
 
 /**
  * Watches presses inside `root` that start on an element `pick` accepts. Returns the stop
@@ -14,26 +20,49 @@ export function watchLongPress(
   delay = LONG_PRESS_MS,
 ): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let lateClickTimer: ReturnType<typeof setTimeout> | null = null;
   const view = root.ownerDocument.defaultView ?? window;
 
   const disarm = (): void => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
   };
+
+  // The catcher: armed when a press fires, gone at its click, at the next press or key (the
+  // next click comes after one of them, so it is never eaten), or soon after the press ends.
+  const release = (): void => {
+    if (lateClickTimer !== null) clearTimeout(lateClickTimer);
+    lateClickTimer = null;
+    view.removeEventListener("click", swallow, true);
+    view.removeEventListener("pointerdown", release, true);
+    view.removeEventListener("keydown", release, true);
+    view.removeEventListener("pointerup", pressEnded, true);
+    view.removeEventListener("pointercancel", pressEnded, true);
+  };
   const swallow = (event: Event): void => {
     event.preventDefault();
     event.stopPropagation();
-    view.removeEventListener("click", swallow, true);
+    release();
   };
+  const pressEnded = (): void => {
+    if (lateClickTimer === null) lateClickTimer = setTimeout(release, LATE_CLICK_MS);
+  };
+  const arm = (): void => {
+    view.addEventListener("click", swallow, true);
+    view.addEventListener("pointerdown", release, true);
+    view.addEventListener("keydown", release, true);
+    view.addEventListener("pointerup", pressEnded, true);
+    view.addEventListener("pointercancel", pressEnded, true);
+  };
+
   const down = (event: Event): void => {
     disarm();
-    // A press that fired without a click after it (the pointer moved away) must not eat this one's.
-    view.removeEventListener("click", swallow, true);
+    release();
     const element = pick(event.target);
     if (!element) return;
     timer = setTimeout(() => {
       timer = null;
-      view.addEventListener("click", swallow, true);
+      arm();
       onLongPress(element);
     }, delay);
   };
@@ -42,7 +71,7 @@ export function watchLongPress(
   for (const name of ["pointerup", "pointercancel", "pointerleave"]) root.addEventListener(name, disarm);
   return () => {
     disarm();
-    view.removeEventListener("click", swallow, true);
+    release();
     root.removeEventListener("pointerdown", down);
     for (const name of ["pointerup", "pointercancel", "pointerleave"]) root.removeEventListener(name, disarm);
   };

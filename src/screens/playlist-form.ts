@@ -8,6 +8,7 @@ import { AppError, errorText } from "../core/errors";
 import { msg, t } from "../core/i18n";
 import { BLOB_KEYS } from "../core/stores";
 import { button, el, type Props } from "../ui/dom";
+import { focusItem } from "../ui/spatial-nav";
 import type { AppContext } from "./context";
 import { formErrorText } from "./playlist-form-errors";
 import { buildPlaylistRecord, FORM_KINDS, type FormValues } from "./playlist-form-record";
@@ -151,6 +152,9 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
     saveButton.disabled = false;
     saveButton.textContent = t("Enregistrer");
     busy = false;
+    // The disabled button dropped the focus to the page; a remote needs it back in the dialog.
+    const active = document.activeElement;
+    if (saveButton.isConnected && (!active || active === document.body)) focusItem(saveButton);
   }
 
   async function save(): Promise<void> {

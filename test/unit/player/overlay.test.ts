@@ -372,7 +372,8 @@ describe("the menus", () => {
     items[2]!.click();
     expect(r.video.textTracks[1]!.mode).toBe("showing");
     expect(r.osd.layerOpen()).toBe(false);
-    expect(r.osd.element.contains(focused())).toBe(true);
+    // Back on the button that opened the menu, not on the overlay's first focus.
+    expect(focused()?.getAttribute("aria-label")).toBe("Sous-titres");
   });
 
   it("quality without levels says the stream chooses", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { KEYS, KeyValueStore } from "../../../src/core/stores";
-import { INSTALL_HINT_QUIET_MS, installHint, type InstallHintOptions } from "../../../src/screens/install-hint";
+import { INSTALL_HINT_QUIET_MS, installHint, type InstallHintOptions, type InstallWindow } from "../../../src/screens/install-hint";
 import { memoryStorage } from "./fake-context";
 
 const UA = {
@@ -15,29 +15,36 @@ const NOW = 1_700_000_000_000;
 
 afterEach(() => document.body.replaceChildren());
 
-function options(over: Partial<InstallHintOptions> & { stored?: number } = {}): InstallHintOptions {
+/** A case: the options to change, the stored dismissal time, and the window's signals. */
+type Over = Partial<Omit<InstallHintOptions, "win">> & Partial<InstallWindow> & { stored?: number; referrer?: string };
+
+function options(over: Over = {}): InstallHintOptions {
   const kv = new KeyValueStore(() => memoryStorage());
-  if (over.stored !== undefined) kv.set(KEYS.installHintDismissed, over.stored);
-  return {
-    kv,
-    productServer: "",
-    isPhoneShell: () => false,
-    isDesktopShell: () => false,
-    navigator: { userAgent: UA.iphone, maxTouchPoints: 5 },
-    matchMedia: () => ({ matches: false }),
-    now: () => NOW,
-    ...over,
+  const { stored, navigator, matchMedia, referrer, ...rest } = over;
+  if (stored !== undefined) kv.set(KEYS.installHintDismissed, stored);
+  const win: InstallWindow = {
+    navigator: navigator ?? { userAgent: UA.iphone, maxTouchPoints: 5 },
+    matchMedia: matchMedia === undefined ? () => ({ matches: false }) : matchMedia,
+    document: { referrer: referrer ?? "" },
   };
+  return { kv, productServer: "", isPhoneShell: () => false, isDesktopShell: () => false, win, now: () => NOW, ...rest };
 }
 
-type Case = [string, Partial<InstallHintOptions> & { stored?: number }, "apple" | "android" | null];
+/** A window whose display-mode query answers for `mode` only. */
+const displayMode = (mode: string) => (q: string) => ({ matches: q === `(display-mode: ${mode})` });
+
+type Case = [string, Over, "apple" | "android" | null];
 
 describe("install hint conditions", () => {
   it.each<Case>([
     ["iPhone in the browser", {}, "apple"],
     ["desktop build", { isDesktopShell: () => true }, null],
     ["phone shell", { isPhoneShell: () => true, navigator: { userAgent: UA.android } }, null],
-    ["installed (display-mode standalone)", { matchMedia: (q) => ({ matches: q === "(display-mode: standalone)" }) }, null],
+    ["installed (display-mode standalone)", { matchMedia: displayMode("standalone") }, null],
+    ["installed on Android (display-mode standalone)", { navigator: { userAgent: UA.android, maxTouchPoints: 5 }, matchMedia: displayMode("standalone") }, null],
+    ["installed on Android, browser fell back to minimal-ui", { navigator: { userAgent: UA.android }, matchMedia: displayMode("minimal-ui") }, null],
+    ["Android app wrapping the page", { navigator: { userAgent: UA.android }, referrer: "android-app://org.example.orbin/" }, null],
+    ["matchMedia that throws", { navigator: { userAgent: UA.android }, matchMedia: () => { throw new Error("no"); } }, "android"],
     ["installed (navigator.standalone)", { navigator: { userAgent: UA.iphone, standalone: true } }, null],
     ["closed 6 days ago", { stored: NOW - 6 * 24 * 3600_000 }, null],
     ["closed just under 7 days ago", { stored: NOW - INSTALL_HINT_QUIET_MS + 1 }, null],

@@ -39,6 +39,7 @@ export function fakeFlow(): FakeFlow {
       flow.calls.push({ op: "stopPlayback", args: [] });
     },
     isPlayerVisible: () => flow.visible,
+    setPreviewReturn: () => () => undefined,
   };
   return flow;
 }

@@ -6,7 +6,7 @@ import type { Programme } from "../../../src/core/guide/types";
 import { KEYS } from "../../../src/core/stores";
 import type { LiveNowPlaying } from "../../../src/player/now-playing";
 import { ALL_ENTRY, FAVOURITES_ENTRY } from "../../../src/screens/live-model";
-import { LONG_PRESS_MS } from "../../../src/screens/long-press";
+import { LATE_CLICK_MS, LONG_PRESS_MS } from "../../../src/screens/long-press";
 import { ch, entryOf, FakeObserver, openLive, rowIds, rowOf, rowsOf, selectedEntry, type LiveSetup } from "./live-fixture";
 
 const CHANNELS: Channel[] = [
@@ -433,6 +433,25 @@ describe("favourites from the list", () => {
     press("k1", LONG_PRESS_MS - 50);
     expect(ctx.personal.isFavourite("live", "k1")).toBe(true);
     expect(flow.ops()).toEqual(["moveVideoInto", "startStream"]);
+  });
+
+  // The row is redrawn under a mouse, so the click that would end the press never comes.
+  it.each([
+    ["a key comes first (Enter on a button clicks it)", () => document.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 13 }))],
+    ["a new press comes first", () => document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }))],
+    ["the release was a while ago", () => vi.advanceTimersByTime(LATE_CLICK_MS)],
+  ])("a long press without its click does not eat the next click: %s", (_, before) => {
+    const { ctx, screen } = open();
+    rowOf(screen(), "k1").dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    rowOf(screen(), "k1").dispatchEvent(new Event("pointerup", { bubbles: true }));
+    expect(ctx.personal.isFavourite("live", "k1")).toBe(true);
+    before();
+    let clicked = 0;
+    const other = document.body.appendChild(document.createElement("button"));
+    other.addEventListener("click", () => clicked++);
+    other.click();
+    expect(clicked).toBe(1);
   });
 });
 
