@@ -44,9 +44,14 @@ export function hlsEngineSettings(profile: BufferProfile, live: boolean): HlsSet
     abrEwmaDefaultEstimate: FIRST_BANDWIDTH_ESTIMATE_BPS, // first bandwidth estimate, bit/s
     abrBandWidthFactor: 0.8, // measured bandwidth factor when holding or lowering the level
     abrBandWidthUpFactor: 0.6, // and when raising it
-    fragLoadPolicy: loadLimits(10000, 30000, 4, 6),
-    manifestLoadPolicy: loadLimits(10000, 20000, 3, 4),
-    playlistLoadPolicy: loadLimits(10000, 20000, 3, 6), // level and track playlists
+    // The player's reconnection schedule retries a failing stream (every attempt reloads the
+    // manifest), so the engine's own retries run inside each attempt and multiply it: none
+    // for the manifest, and only enough on playlists, fragments and keys to ride over a brief
+    // glitch of a stream that plays (at most 3 s of waiting per load).
+    manifestLoadPolicy: loadLimits(10000, 20000, 0, 0),
+    playlistLoadPolicy: loadLimits(10000, 20000, 0, 1), // level and track playlists
+    fragLoadPolicy: loadLimits(10000, 30000, 1, 2),
+    keyLoadPolicy: loadLimits(10000, 20000, 1, 2),
   };
 }
 

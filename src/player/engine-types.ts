@@ -17,6 +17,8 @@ export interface HlsErrorReport {
   readonly type: string;
   readonly details: string;
   readonly fatal: boolean;
+  /** The answer of a failed load, when there was one. */
+  readonly response?: { readonly code?: number };
 }
 
 /** The engine settings that a load-ahead raises in place on the running engine. */

@@ -36,6 +36,8 @@ export interface PlayerMediaElement {
   readonly ended: boolean;
   readonly seeking: boolean;
   readonly readyState: number;
+  /** The element's media error, when it reports one. */
+  readonly error?: { readonly code: number } | null;
   readonly buffered: BufferedRanges;
   readonly textTracks: ArrayLike<ElementTextTrack>;
   src: string;
@@ -94,4 +96,34 @@ export function bufferedAhead(video: Pick<PlayerMediaElement, "buffered" | "curr
     if (ranges.start(i) <= p + HOLE_TOLERANCE_S && ranges.end(i) >= p) return Math.max(0, ranges.end(i) - p);
   }
   return 0;
+}
+
+/**
+ * Makes the element forget the address of its last media. Removing the source and reloading
+ * empties it, but Chromium goes on naming the last address (the engines' blob) in currentSrc;
+ * only a load from a media object resets it. So an empty MediaStream is loaded, and dropped
+ * again as soon as that load has begun (or at once by the returned release, before a new load).
+ */
+export function clearCurrentSource(video: PlayerMediaElement): () => void {
+  const element = video as PlayerMediaElement & { currentSrc?: string; srcObject?: unknown };
+  const Stream = (globalThis as { MediaStream?: new () => object }).MediaStream;
+  if (!element.currentSrc || !Stream || !("srcObject" in element)) return () => undefined;
+  try {
+    element.srcObject = new Stream();
+  } catch {
+    return () => undefined;
+  }
+  let held = true;
+  const release = (): void => {
+    video.removeEventListener("loadstart", release);
+    if (!held) return;
+    held = false;
+    try {
+      element.srcObject = null;
+    } catch {
+      /* an element that refuses keeps an empty stream, which shows nothing */
+    }
+  };
+  video.addEventListener("loadstart", release);
+  return release;
 }

@@ -15,6 +15,9 @@ export interface PlayerKeyTarget {
   closePlayer(): void;
   isPreloading(): boolean;
   cancelPreload(): void;
+  /** The error box is on view; retry starts the item afresh. */
+  errorShown(): boolean;
+  retry(): void;
   togglePause(): void;
   seekBy(seconds: number): void;
   zapBy(delta: number): void;
@@ -35,6 +38,11 @@ export function handlePlayerKey(event: KeyLike, k: PlayerKeyTarget): boolean {
   }
   if (matchesKey(event, "ENTER") && k.isPreloading() && !open && !k.holdsFocus()) {
     k.cancelPreload();
+    return true;
+  }
+  // OK answers the error box's "press to try again" unless the overlay's buttons hold the focus.
+  if (matchesKey(event, "ENTER") && k.errorShown() && !open && !k.holdsFocus()) {
+    k.retry();
     return true;
   }
   if (matchesKey(event, "PLAY_PAUSE")) {

@@ -408,6 +408,8 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       closePlayer: () => flow.closePlayer(),
       isPreloading: () => player.isPreloading,
       cancelPreload: () => player.cancelPreload(),
+      errorShown: () => flow.errorShown(),
+      retry: () => flow.retry(),
       togglePause: () => void player.togglePause(),
       seekBy: (s) => player.seekBy(s),
       zapBy: (d) => flow.zapBy(d),

@@ -66,6 +66,9 @@ export const CONNECTION_LIMIT_MESSAGE = msg("Nombre maximal de connexions attein
 export const NATIVE_FAILURE_MESSAGE = msg("Lecteur renforcé indisponible ({error}) : lecture dans l'application.");
 export const SILENT_AUDIO_NATIVE_MESSAGE = msg("Pas de son ? Essayez le lecteur renforcé (bouton 🔊).");
 export const SILENT_AUDIO_MESSAGE = msg("Le son de ce film ne peut pas être lu sur cet appareil.");
+/** What to try, under the error box's message. */
+export const LIVE_FAILURE_ADVICE = msg("Vérifiez votre connexion ou choisissez une autre chaîne.");
+export const ON_DEMAND_FAILURE_ADVICE = msg("Vérifiez votre connexion ou réessayez plus tard.");
 
 const WARNING_MARK = "⚠️ ";
 /** A transparent picture, so that no platform poster shows before the first frame. */
@@ -127,9 +130,7 @@ export class PlaybackFlow {
     this.host = { ...pagePlaybackHost(), ...deps.host };
 
     this.video.setAttribute("poster", BLANK_POSTER);
-    this.view = new PlayerLayerView(() => {
-      if (this.np) this.startCurrent();
-    });
+    this.view = new PlayerLayerView(() => this.retry());
     this.moveVideoInto(this.layer);
     const view = this.view;
     view.backdrop.after(view.spinner, view.status, view.errorBox);
@@ -149,6 +150,16 @@ export class PlaybackFlow {
 
   isPlayerVisible(): boolean {
     return !this.layer.hidden;
+  }
+
+  /** The error box is on view on the player screen, waiting for a retry. */
+  errorShown(): boolean {
+    return this.isPlayerVisible() && !this.view.errorBox.hidden;
+  }
+
+  /** The error box's retry: a fresh start of the current item. */
+  retry(): void {
+    if (this.np) this.startCurrent();
   }
 
   // ---- opening, starting, closing ----
@@ -345,7 +356,7 @@ export class PlaybackFlow {
     const player = this.player;
     player.onStarted = (timing) => this.ctx.journal.logStreamStart(timing, this.display?.name ?? "");
     player.onStatus = (text) => this.onStatus(text);
-    player.onError = (message) => this.onError(message);
+    player.onError = (message, detail) => this.onError(message, detail);
     player.onSlow = () => {
       if (this.isPlayerVisible()) this.overlay.openLoadAheadOffer?.(true);
     };
@@ -378,10 +389,11 @@ export class PlaybackFlow {
     if (inChip && text && !this.isPlayerVisible()) this.ctx.toaster.show(text);
   }
 
-  private onError(message: string): void {
-    this.ctx.journal.logEvent(message);
+  private onError(message: string, detail: string): void {
+    this.ctx.journal.logEvent(detail ? `${message} (${detail})` : message);
     this.view.setSpinner(false);
-    this.view.showError(WARNING_MARK + message);
+    const advice = this.player.current?.live === false ? ON_DEMAND_FAILURE_ADVICE : LIVE_FAILURE_ADVICE;
+    this.view.showError(WARNING_MARK + message, t(advice));
     const visible = this.isPlayerVisible();
     this.showBackdrop(null, { text: visible ? "" : WARNING_MARK + message, error: true });
     this.explainConnectionLimit();

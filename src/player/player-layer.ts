@@ -28,6 +28,7 @@ export class PlayerLayerView {
   // Three empty marks the style sheet animates.
   private readonly dots = el("span", { class: "backdrop-dots", "aria-hidden": "true" }, el("i"), el("i"), el("i"));
   private readonly errorText = el("span", { class: "player-error-text" });
+  private readonly errorAdvice = el("span", { class: "player-error-advice" });
   // Filled when shown: this view is built once, before the interface language is loaded.
   private readonly errorHint = el("span", { class: "player-error-hint muted" });
 
@@ -42,7 +43,7 @@ export class PlayerLayerView {
     );
     this.spinner = el("div", { id: "player-spinner", class: "spinner", hidden: true });
     this.status = el("div", { id: "player-status", hidden: true });
-    this.errorBox = button([this.errorText, this.errorHint], onRetry, "player-error", {
+    this.errorBox = button([this.errorText, this.errorAdvice, this.errorHint], onRetry, "player-error", {
       id: "player-error",
       hidden: true,
     });
@@ -86,16 +87,19 @@ export class PlayerLayerView {
     this.spinner.hidden = !shown;
   }
 
-  showError(text: string): void {
+  /** The message says what happened, the advice what to try. */
+  showError(text: string, advice = ""): void {
     this.errorText.textContent = text;
+    this.errorAdvice.textContent = advice;
     this.errorHint.textContent = t(RETRY_HINT);
     this.errorBox.hidden = false;
   }
 
-  /** Replaces the text of the error box while it shows; false when it is hidden. */
+  /** Replaces the text of the error box while it shows (the new text carries its own advice); false when it is hidden. */
   replaceErrorText(text: string): boolean {
     if (this.errorBox.hidden) return false;
     this.errorText.textContent = text;
+    this.errorAdvice.textContent = "";
     return true;
   }
 

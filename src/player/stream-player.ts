@@ -3,18 +3,20 @@
 // growing delays, the switch to the item's other address, the automatic quality cap).
 // It knows nothing of screens: its owner builds the items and shows what the callbacks say.
 import type { StartReport } from "../core/journal";
-import { t, type Vars } from "../core/i18n";
+import { t } from "../core/i18n";
 import type { BufferProfile } from "./buffer-profiles";
 import { systemClock, type PlayerClock, type TimerHandle } from "./clock";
 import { chooseRoute, detectEngine, HLS_ENGINE, NATIVE_PLAYBACK, nativeHlsOnPhone, wantedEngine, type EngineKind, type RouteFacts } from "./engine-choice";
 import { pageEngines, type EngineSources } from "./engine-loader";
 import { hlsEngineSettings, tsEngineSettings } from "./engine-settings";
+import { hlsErrorDetail, tsErrorDetail } from "./engine-error-detail";
 import type { HlsEngine, HlsErrorReport, HlsStatic, TsPlayer, TsStatic } from "./engine-types";
 import { FIT_MODES } from "./fit-modes";
 import { hlsErrorAction } from "./hls-error-policy";
 import {
   bufferedAhead,
   bufferEnd,
+  clearCurrentSource,
   elementAudioTracks,
   HAVE_FUTURE_DATA,
   HAVE_NOTHING,
@@ -23,17 +25,7 @@ import {
   type PlayerMediaElement,
 } from "./media-element";
 import { pageHost, type PlayerHost } from "./player-host";
-import {
-  ENGINE_LOAD_FAILED,
-  HLS_UNAVAILABLE,
-  LIVE_ENDED,
-  QUALITY_LOWERED,
-  RECONNECT_STATUS,
-  STREAM_STOPPED,
-  TS_UNAVAILABLE,
-  UNKNOWN_DETAIL,
-  UNREADABLE_STREAM,
-} from "./player-messages";
+import { LIVE_ENDED, QUALITY_LOWERED, RECONNECT_STATUS, STREAM_STOPPED, STREAM_UNAVAILABLE, UNREADABLE_STREAM } from "./player-messages";
 import { NUDGE_STEP_S, PLAYER_TIMINGS, type PlayerTimings } from "./player-timings";
 import { LoadAhead, type PreloadProgress } from "./preload";
 import { capRaiseDue, loweredCap, pushWithin, raisedCap } from "./quality-cap";
@@ -132,7 +124,8 @@ export class StreamPlayer implements WatchClocks {
 
   onStarted: (timing: StartTiming) => void = () => undefined;
   onStatus: (text: string) => void = () => undefined;
-  onError: (text: string) => void = () => undefined;
+  /** text speaks to a person (translated); detail is the technical cause, for the journal. */
+  onError: (text: string, detail: string) => void = () => undefined;
   onSlow: () => void = () => undefined;
 
   private readonly clock: PlayerClock;
@@ -144,6 +137,8 @@ export class StreamPlayer implements WatchClocks {
   private loadListeners: Listener[] = [];
   /** Bumped by every load and teardown, so that a late engine fetch knows it is stale. */
   private loadSeq = 0;
+  /** Lets go of what stop left in the element to empty it (see clearCurrentSource). */
+  private releaseEmptied: () => void = () => undefined;
   private statusClearTimer: TimerHandle | null = null;
 
   constructor(video: PlayerMediaElement, options: StreamPlayerOptions = {}) {
@@ -179,7 +174,7 @@ export class StreamPlayer implements WatchClocks {
   // ---- starting and stopping ----
 
   play(item: PlayItem, startAt = 0): void {
-    this.stop();
+    this.reset(false);
     const now = this.clock.now();
     this.current = item;
     this._tried = [];
@@ -199,9 +194,16 @@ export class StreamPlayer implements WatchClocks {
   }
 
   stop(): void {
+    this.reset(true);
+    // Nothing of the last stream may stay in the element, not even its address.
+    this.releaseEmptied = clearCurrentSource(this.video);
+  }
+
+  /** stop without the final emptying, which play's own load makes needless. */
+  private reset(thorough: boolean): void {
     this.loadAhead.end(false, false);
     this._stopWatchdog();
-    this._teardown();
+    this._teardown(thorough);
     this.current = null;
     this._reconnecting = false;
     this._failed = false;
@@ -212,6 +214,8 @@ export class StreamPlayer implements WatchClocks {
   // ---- loading ----
 
   _load(url: string, item: PlayItem, startAt: number): void {
+    this.releaseEmptied();
+    this.releaseEmptied = () => undefined;
     const seq = ++this.loadSeq;
     if (!this._tried.includes(url)) this._tried.push(url);
     this._loadedUrl = url;
@@ -238,14 +242,12 @@ export class StreamPlayer implements WatchClocks {
     if (wanted) {
       const handle = this.engines[wanted];
       if (handle.loaded() === undefined) {
-        handle.load().then(
-          () => {
-            if (seq === this.loadSeq && this.current === item) this.route(facts, source, item, startAt);
-          },
-          () => {
-            if (seq === this.loadSeq && this.current === item) this.giveUp(ENGINE_LOAD_FAILED);
-          },
-        );
+        // An engine that cannot be fetched is a missing engine: the route falls through to the
+        // element, whose failures take the other address and the retries (which fetch again).
+        const go = () => {
+          if (seq === this.loadSeq && this.current === item) this.route(facts, source, item, startAt);
+        };
+        handle.load().then(go, go);
         return;
       }
     }
@@ -311,7 +313,7 @@ export class StreamPlayer implements WatchClocks {
         hls.recoverMediaError();
         return;
       case "reconnect":
-        this.reconnect(HLS_UNAVAILABLE, { detail: action.detail || t(UNKNOWN_DETAIL) });
+        this.reconnect(STREAM_UNAVAILABLE, hlsErrorDetail(data));
         return;
       case "ignore":
         return;
@@ -325,8 +327,8 @@ export class StreamPlayer implements WatchClocks {
     );
     this.ts = player;
     player.attachMediaElement(this.video);
-    player.on(mpegts.Events.ERROR, () => {
-      if (this.ts === player) this.reconnect(TS_UNAVAILABLE);
+    player.on(mpegts.Events.ERROR, (...report: unknown[]) => {
+      if (this.ts === player) this.reconnect(STREAM_UNAVAILABLE, tsErrorDetail(report));
     });
     if (startAt > 0) this.seekOnMetadata(startAt);
     player.load();
@@ -336,7 +338,7 @@ export class StreamPlayer implements WatchClocks {
   private loadNatively(source: string, startAt: number): void {
     const video = this.video;
     video.preload = "auto";
-    this.listenForLoad("error", () => this.reconnect(UNREADABLE_STREAM));
+    this.listenForLoad("error", () => this.reconnect(UNREADABLE_STREAM, `element error ${video.error?.code ?? "?"}`));
     if (startAt > 0) this.seekOnMetadata(startAt);
     video.src = source;
     playQuietly(video);
@@ -360,7 +362,8 @@ export class StreamPlayer implements WatchClocks {
     this.loadListeners.push([type, listener]);
   }
 
-  _teardown(): void {
+  /** thorough: empty the element even when the engines seem to have done it already. */
+  _teardown(thorough = false): void {
     this.loadSeq++;
     if (this._reconnectTimer !== null) this.clock.clearTimeout(this._reconnectTimer);
     this._reconnectTimer = null;
@@ -385,7 +388,7 @@ export class StreamPlayer implements WatchClocks {
     // Emptying the element releases the previous stream's buffers before the next load; an
     // element the engines already emptied is left as it is.
     const video = this.video;
-    if (video.src === "" && video.readyState === HAVE_NOTHING) return;
+    if (!thorough && video.src === "" && video.readyState === HAVE_NOTHING) return;
     quietly(() => video.removeAttribute("src"));
     quietly(() => video.load());
   }
@@ -455,7 +458,8 @@ export class StreamPlayer implements WatchClocks {
     playQuietly(video);
   }
 
-  reconnect(message: string, vars?: Vars): void {
+  /** message: French source text for a person; detail: the technical cause, for the journal. */
+  reconnect(message: string, detail = ""): void {
     const item = this.current;
     if (!item || this._reconnectTimer !== null || this._failed) return;
     const position = this.video.currentTime;
@@ -469,7 +473,7 @@ export class StreamPlayer implements WatchClocks {
       return;
     }
     if (decision.kind === "give-up") {
-      this.giveUp(message, vars);
+      this.giveUp(message, detail);
       return;
     }
     this._reconnecting = true;
@@ -483,13 +487,13 @@ export class StreamPlayer implements WatchClocks {
     }, decision.delayMs);
   }
 
-  private giveUp(message: string, vars?: Vars): void {
+  private giveUp(message: string, detail: string): void {
     this._stopWatchdog();
     this._failed = true;
     this._reconnecting = false;
     this.clearStatusTimer();
     this.onStatus("");
-    this.onError(t(message, vars));
+    this.onError(t(message), detail);
   }
 
   _noteStall(): void {

@@ -76,21 +76,49 @@ test("a locked category asks for the PIN; a wrong one keeps it closed", async ({
   await expect(page.locator(".channel-row", { hasText: "Nuit Rose" })).toBeVisible();
 });
 
-test("a stream that keeps failing shows the error box, and a click retries", async ({ page, iptv }) => {
-  test.setTimeout(150000);
-  iptv.streams.faults.set("/live/", { kind: "status", code: 503, count: 1000 });
-  await openLive(page, iptv);
-  await page.keyboard.press("Enter");
-  await page.keyboard.press("Enter");
-  await expect(page.locator("#player")).toBeVisible();
-  // The full reconnection schedule runs first (its delays add up to 40 s, and the HLS engine
-  // retries a playlist itself before it reports one failure: about 75 s here), then the
-  // error box shows.
-  await expect(page.locator(".player-error")).toBeVisible({ timeout: 120000 });
-  iptv.streams.faults.reset();
-  await page.locator(".player-error").click();
-  await expect(page.locator(".player-error")).toBeHidden();
-  await expect
-    .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), { timeout: 20000 })
-    .toBeGreaterThan(0.5);
-});
+// A channel that never answers shows its error box once the reconnection schedule has run
+// (its delays add up to about 40 s) plus one start, whatever the engines retry on their own.
+const DEAD_CHANNEL_BOX_MS = 50000;
+
+const deadChannels: Array<{ name: string; kill(iptv: Iptv): void; retry: "OK" | "a click" }> = [
+  { name: "a 404 upstream", kill: (iptv) => iptv.streams.faults.set("/live/", { kind: "status", code: 404, count: 1000 }), retry: "OK" },
+  // The HLS engine retries server errors by itself.
+  { name: "a 503 upstream", kill: (iptv) => iptv.streams.faults.set("/live/", { kind: "status", code: 503, count: 1000 }), retry: "a click" },
+  // Nothing listens on the discard port: the relay answers its error within milliseconds.
+  { name: "an unreachable host", kill: (iptv) => iptv.provider.setStreamHandler(() => ({ redirect: "http://127.0.0.1:9/live/gone.m3u8" })), retry: "OK" },
+];
+
+for (const dead of deadChannels) {
+  test(`a dead channel (${dead.name}) shows its error box in time, in plain words; ${dead.retry} retries`, async ({ page, iptv }) => {
+    test.setTimeout(DEAD_CHANNEL_BOX_MS + 60000);
+    try {
+      await openLive(page, iptv);
+      dead.kill(iptv);
+      // OK on the row starts the preview, the second opens it full screen.
+      const began = Date.now();
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("Enter");
+      await expect(page.locator("#player")).toBeVisible();
+      const box = page.locator(".player-error");
+      await expect(box).toBeVisible({ timeout: DEAD_CHANNEL_BOX_MS + 30000 });
+      expect(Date.now() - began).toBeLessThan(DEAD_CHANNEL_BOX_MS);
+      // A person reads what happened and what to try; the engine's code is for the journal.
+      await expect(box).toContainText("Flux indisponible");
+      await expect(box).toContainText("Appuyez pour réessayer");
+      expect(await box.innerText()).not.toMatch(/Error|HTTP|\(/);
+      const journal = await page.evaluate(() => localStorage.getItem("orbin:journal") ?? "");
+      expect(journal).toMatch(/Flux indisponible \(\w+/);
+
+      iptv.streams.faults.reset();
+      iptv.provider.setStreamHandler(null);
+      if (dead.retry === "OK") await page.keyboard.press("Enter");
+      else await box.click();
+      await expect(box).toBeHidden();
+      await expect
+        .poll(() => page.evaluate(() => (document.getElementById("video") as HTMLVideoElement).currentTime), { timeout: 20000 })
+        .toBeGreaterThan(0.5);
+    } finally {
+      iptv.provider.setStreamHandler(null);
+    }
+  });
+}

@@ -95,16 +95,30 @@ test("an MP4 plays natively through the relay", async ({ page, streams }) => {
   expect(src).toBe(`${new URL(appUrl()).origin}/proxy?url=${encodeURIComponent(`${streams.origin}/files/vod.mp4`)}`);
 });
 
-test("stop leaves the element empty", async ({ page, streams }) => {
-  await openPlayer(page);
-  await play(page, { url: `${streams.origin}/files/hls-vod/index.m3u8`, live: false, id: "vod" });
-  await firstStart(page);
-  const after = await page.evaluate(() => {
-    const p = window.OrbinPlayer!.player;
-    p.stop();
-    const v = p.video as HTMLVideoElement;
-    return { src: v.getAttribute("src"), idle: v.networkState === v.NETWORK_EMPTY || v.networkState === v.NETWORK_NO_SOURCE, duration: v.duration, ready: v.readyState, buffered: v.buffered.length, hls: p.hls, ts: p.ts, current: p.current };
+// Each engine empties the element its own way (hls.js and mpegts.js leave a blob address in
+// currentSrc): whatever played, stop leaves nothing that could show the last picture.
+for (const [name, path, live] of [
+  ["HLS", "/files/hls-vod/index.m3u8", false],
+  ["MPEG-TS", "/live/stream.ts", true],
+  ["MP4", "/files/vod.mp4", false],
+] as const) {
+  test(`stop leaves the element empty after ${name}`, async ({ page, streams }) => {
+    await openPlayer(page);
+    await play(page, { url: `${streams.origin}${path}`, live, id: name });
+    await firstStart(page);
+    const player = await page.evaluate(() => {
+      const p = window.OrbinPlayer!.player;
+      p.stop();
+      return { hls: p.hls, ts: p.ts, current: p.current };
+    });
+    expect(player).toEqual({ hls: null, ts: null, current: null });
+    // The element settles within a task of the page (its resource selection runs then).
+    const element = () =>
+      page.evaluate(() => {
+        const v = window.OrbinPlayer!.player.video as HTMLVideoElement;
+        return { src: v.getAttribute("src"), currentSrc: v.currentSrc, idle: v.networkState === v.NETWORK_EMPTY || v.networkState === v.NETWORK_NO_SOURCE, duration: v.duration, ready: v.readyState, buffered: v.buffered.length };
+      });
+    await expect.poll(element, { timeout: 2000 }).toEqual({ src: null, currentSrc: "", idle: true, duration: NaN, ready: 0, buffered: 0 });
+    expect((await log(page)).statuses.at(-1)).toBe("");
   });
-  expect(after).toEqual({ src: null, idle: true, duration: NaN, ready: 0, buffered: 0, hls: null, ts: null, current: null });
-  expect((await log(page)).statuses.at(-1)).toBe("");
-});
+}

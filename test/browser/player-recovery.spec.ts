@@ -22,6 +22,8 @@ test("a stalled live stream is reconnected and plays again, with the reconnect s
 test("a failing address whose other form works ends up playing the other form", async ({ page, streams }) => {
   test.setTimeout(45000);
   streams.faults.set("/live/stream.ts", { kind: "status", code: 404 });
+  // The worker's stream server counts every test's requests.
+  const before = streams.requests("/live/stream.ts");
   await openPlayer(page);
   await play(page, {
     url: `${streams.origin}/live/stream.ts`,
@@ -33,7 +35,7 @@ test("a failing address whose other form works ends up playing the other form", 
   expect(start).toMatchObject({ kind: "hls", loads: 3 });
   expect((await log(page)).statuses).toContain("Reconnexion… (1/8)");
   await expectAdvancing(page, 1.5);
-  expect(streams.requests("/live/stream.ts")).toBe(2);
+  expect(streams.requests("/live/stream.ts") - before).toBe(2);
 });
 
 test("a stream that never works raises onError once after the full schedule", async ({ page, streams }) => {

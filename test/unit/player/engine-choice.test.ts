@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chooseRoute, detectEngine, type RouteFacts } from "../../../src/player/engine-choice";
 import type { EngineHandle } from "../../../src/player/engine-loader";
-import type { HlsStatic } from "../../../src/player/engine-types";
+import type { HlsStatic, TsStatic } from "../../../src/player/engine-types";
 import { streamRelayUrl } from "../../../src/player/stream-relay";
 import { FakeHls, FakeMpegts, fakeEngines } from "../../fakes/fake-engines";
 import { rig } from "./harness";
@@ -125,13 +125,37 @@ describe("engines fetched on demand", () => {
     expect(FakeHls.instances).toHaveLength(0);
   });
 
-  it("turns a failed engine fetch into a clear error", async () => {
-    const late = lateHls();
-    const r = rig({ engines: { ...fakeEngines(), hls: late.handle } });
+  /** An engine whose script cannot be fetched: every load fails, nothing is ever there. */
+  function unreachable<T>(): EngineHandle<T> & { tries: number } {
+    const handle = { tries: 0, loaded: (): T | undefined => undefined, load: (): Promise<T> => (handle.tries++, Promise.reject(new Error("offline"))) };
+    return handle;
+  }
+
+  it("plays HLS natively when the HLS engine cannot be fetched", async () => {
+    const hls = unreachable<HlsStatic>();
+    const r = rig({ engines: { ...fakeEngines(), hls } });
     r.player.play({ url: "http://tv.example/a.m3u8", live: true, id: "a" });
-    late.finish(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.errors).toEqual(["Le moteur de lecture n'a pas pu être chargé"]);
-    expect(r.player._watchdog).toBeNull();
+    expect(r.video.sources).toEqual(["http://tv.example/a.m3u8"]);
+    expect(r.player._kind).toBe("hls");
+    expect(r.errors).toEqual([]);
+    expect(r.player._watchdog).not.toBeNull();
+  });
+
+  it("without the TS engine, falls through native playback and its retries to the other address", async () => {
+    const ts = unreachable<TsStatic>();
+    const r = rig({ engines: { ...fakeEngines(), ts } });
+    r.player.play({ url: "http://tv.example/live/u/p/1.ts", altUrl: "http://tv.example/live/u/p/1.m3u8", live: true, id: "a" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.video.sources).toEqual(["http://tv.example/live/u/p/1.ts"]);
+    // The element cannot read MPEG-TS: the schedule retries, and the engine is asked for again.
+    r.video.fail();
+    expect(r.status()).toBe("Reconnexion… (1/8)");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ts.tries).toBe(2);
+    r.video.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeHls.last.source).toBe("http://tv.example/live/u/p/1.m3u8");
+    expect(r.errors).toEqual([]);
   });
 });

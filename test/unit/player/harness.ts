@@ -16,6 +16,8 @@ export interface Rig {
   engines: EngineSources;
   statuses: string[];
   errors: string[];
+  /** The technical cause handed with each error (for the journal). */
+  details: string[];
   starts: StartTiming[];
   slow: { count: number };
   /** The latest status text ("" when cleared or never set). */
@@ -48,6 +50,7 @@ export function rig(options: { host?: Partial<PlayerHost>; timings?: Partial<Pla
     engines,
     statuses: [],
     errors: [],
+    details: [],
     starts: [],
     slow: { count: 0 },
     status: () => r.statuses[r.statuses.length - 1] ?? "",
@@ -57,7 +60,10 @@ export function rig(options: { host?: Partial<PlayerHost>; timings?: Partial<Pla
     },
   };
   player.onStatus = (text) => r.statuses.push(text);
-  player.onError = (text) => r.errors.push(text);
+  player.onError = (text, detail) => {
+    r.errors.push(text);
+    r.details.push(detail);
+  };
   player.onStarted = (timing) => r.starts.push(timing);
   player.onSlow = () => r.slow.count++;
   return r;

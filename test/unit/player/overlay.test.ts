@@ -171,6 +171,22 @@ describe("remote keys", () => {
     expect(r.key(49)).toBe(false);
   });
 
+  it("OK on the error box retries instead of showing the overlay; with the overlay focused it is the overlay's", () => {
+    const r = overlayRig({ timings: { maxAttempts: 0 } });
+    r.flow.openPlayer(live(channels(3).map((c) => ({ ...c, altUrl: "" })), 0));
+    FakeHls.last.fail(FakeHls.ErrorDetails.MANIFEST_LOAD_ERROR);
+    r.osd.hide();
+    expect(r.flow.view.errorBox.hidden).toBe(false);
+    expect(r.key(KEY.ENTER)).toBe(true);
+    expect(r.flow.view.errorBox.hidden).toBe(true);
+    expect(FakeHls.instances).toHaveLength(2);
+
+    FakeHls.last.fail(FakeHls.ErrorDetails.MANIFEST_LOAD_ERROR);
+    r.osd.show(true);
+    expect(r.key(KEY.ENTER)).toBe(false);
+    expect(FakeHls.instances).toHaveLength(2);
+  });
+
   it("ENTER outside the overlay ends a running load-ahead", () => {
     const r = overlayRig();
     openFilm(r);

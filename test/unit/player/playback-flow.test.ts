@@ -249,6 +249,9 @@ describe("failures", () => {
     FakeHls.last.fail(FakeHls.ErrorDetails.MANIFEST_LOAD_ERROR);
     expect(r.player.current?.id).toBe("c0");
     expect(r.flow.view.errorBox.hidden).toBe(false);
+    // Plain words and what to try for a person; the engine's code goes to the journal only.
+    expect(r.flow.view.errorBox.textContent).toBe("⚠️ Flux indisponibleVérifiez votre connexion ou choisissez une autre chaîne.Appuyez pour réessayer");
+    expect(r.journalTexts()[0]).toBe("Flux indisponible (manifestLoadError)");
 
     r.flow.view.errorBox.click();
     expect(FakeHls.instances).toHaveLength(2);

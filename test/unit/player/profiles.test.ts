@@ -71,15 +71,21 @@ describe("engine settings", () => {
     expect(hlsEngineSettings(resolveProfile("low"), false).capLevelToPlayerSize).toBe(true);
   });
 
-  it("HLS loading limits follow the table, retry delays capped at 8 s", () => {
-    const s = hlsEngineSettings(normal, true);
-    const row = (p: typeof s.fragLoadPolicy) => {
-      const d = p!.default;
-      return [d.maxTimeToFirstByteMs, d.maxLoadTimeMs, d.timeoutRetry!.maxNumRetry, d.timeoutRetry!.retryDelayMs, d.errorRetry!.maxNumRetry, d.errorRetry!.retryDelayMs, d.errorRetry!.maxRetryDelayMs];
-    };
-    expect(row(s.fragLoadPolicy)).toEqual([10000, 30000, 4, 0, 6, 1000, 8000]);
-    expect(row(s.manifestLoadPolicy)).toEqual([10000, 20000, 3, 0, 4, 1000, 8000]);
-    expect(row(s.playlistLoadPolicy)).toEqual([10000, 20000, 3, 0, 6, 1000, 8000]);
+  // The reconnection schedule retries a failing stream itself; the engine's own retries run
+  // inside each of its attempts, so they must stay small or a dead channel takes minutes.
+  const ownRetryMs = (r: { maxNumRetry: number; retryDelayMs: number; maxRetryDelayMs: number }) =>
+    Array.from({ length: r.maxNumRetry }, (_, k) => Math.min(r.retryDelayMs * 2 ** k, r.maxRetryDelayMs)).reduce((a, b) => a + b, 0);
+  it.each([
+    { load: "manifest", policy: "manifestLoadPolicy", firstByte: 10000, whole: 20000, timeouts: 0, errors: 0, errorWaitMs: 0 },
+    { load: "level playlist", policy: "playlistLoadPolicy", firstByte: 10000, whole: 20000, timeouts: 0, errors: 1, errorWaitMs: 1000 },
+    { load: "fragment", policy: "fragLoadPolicy", firstByte: 10000, whole: 30000, timeouts: 1, errors: 2, errorWaitMs: 3000 },
+    { load: "key", policy: "keyLoadPolicy", firstByte: 10000, whole: 20000, timeouts: 1, errors: 2, errorWaitMs: 3000 },
+  ] as const)("HLS $load loads: few enough own retries that the schedule governs", ({ policy, firstByte, whole, timeouts, errors, errorWaitMs }) => {
+    const d = hlsEngineSettings(normal, true)[policy]!.default;
+    expect([d.maxTimeToFirstByteMs, d.maxLoadTimeMs]).toEqual([firstByte, whole]);
+    expect([d.timeoutRetry!.maxNumRetry, d.errorRetry!.maxNumRetry]).toEqual([timeouts, errors]);
+    expect(ownRetryMs(d.errorRetry!)).toBe(errorWaitMs);
+    expect(d.errorRetry!.maxRetryDelayMs).toBeLessThanOrEqual(8000);
   });
 
   it.each([

@@ -208,13 +208,14 @@ describe("media errors of the HLS engine", () => {
     expect(r.statuses.some((s) => s.startsWith("Reconnexion"))).toBe(false);
   });
 
-  it("other fatal errors reconnect and name the engine's detail when it gives up", () => {
+  it("other fatal errors reconnect; giving up says so in plain words and hands the engine's detail apart", () => {
     const r = rig({ timings: { firstRetryDelayMs: 1, retryDelayCeilingMs: 1 } });
     r.player.play(SHOW);
     for (let k = 0; k < 9; k++) {
       FakeHls.last.fail("manifestLoadError");
       vi.advanceTimersByTime(1);
     }
-    expect(r.errors).toEqual(["Flux indisponible (manifestLoadError)"]);
+    expect(r.errors).toEqual(["Flux indisponible"]);
+    expect(r.details).toEqual(["manifestLoadError"]);
   });
 });
