@@ -10,6 +10,7 @@ import { installPortalSync } from "./core/portal-sync";
 import { BlobStore, KeyValueStore } from "./core/stores";
 import { PlaylistLibrary } from "./catalog/library";
 import { parseM3u } from "./catalog/m3u-parser";
+import { CatalogView } from "./catalog/catalog-view";
 import { Parental } from "./catalog/parental";
 import { PersonalLists, type HistoryEntry } from "./catalog/personal-lists";
 import { XtreamClient } from "./catalog/xtream-client";
@@ -101,13 +102,15 @@ const library = new PlaylistLibrary({
 });
 
 const personal = new PersonalLists(state, toast);
+const parental = new Parental(state, () => modals.promptPin(), toast);
+const view = new CatalogView({ state, personal, parental });
 const flow = new PlaybackFlow({
   layer: playerLayer,
   video: frame("video"),
   player,
   ctx: { state, screens, toaster, journal, personal },
 });
-const overlay = createOverlay({ layer: playerLayer, flow, player, ctx: { state, toaster, personal } });
+const overlay = createOverlay({ layer: playerLayer, flow, player, ctx: { state, toaster, personal, view } });
 flow.overlay = overlay;
 
 const booter = createBooter({
@@ -134,7 +137,8 @@ const ctx: AppContext = {
   journal,
   library,
   personal,
-  parental: new Parental(state, () => modals.promptPin(), toast),
+  parental,
+  view,
   booter,
   openScreen(name, params) {
     if (screens.has(name)) screens.open(name, params);
@@ -163,7 +167,8 @@ function openHistoryEntry(entry: HistoryEntry): void {
     toaster.show(t("Cette fonction n'est pas encore disponible."));
     return;
   }
-  const channel = state.data?.live.find((c) => c.id === entry.id);
+  // Looked up in what may be seen now: a card drawn before a lock came back plays nothing.
+  const channel = view.find("live", entry.id);
   if (channel) flow.openPlayer({ type: "live", list: [channel], index: 0 });
 }
 

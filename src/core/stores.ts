@@ -38,7 +38,12 @@ export const KEYS = {
   resumePrefix: "pos:",
   hiddenPrefix: "hidden:",
   lastChannelPrefix: "lastch:",
-  liveCategory: "liveCat",
+  /** The live screen's chosen entry, per playlist. */
+  liveCategoryPrefix: "liveCat:",
+  /** The country chosen on the browse screens, per playlist. */
+  countryPrefix: "country:",
+  /** Wrong parental PIN tries in a row and the wait they impose. */
+  pinFailures: "pinFailures",
   mediaCategoryPrefix: "mediaCat:",
   installHintDismissed: "installHintAt",
   portalBackupPrefix: "bk:",

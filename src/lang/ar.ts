@@ -159,6 +159,7 @@ const strings: Catalogue = {
   "Thème, langue, lecture": "السمة، اللغة، التشغيل",
   "Tous les pays": "كل البلدان",
   "Toutes les chaînes": "كل القنوات",
+  "Trop d'essais : réessayez dans {n} s.": "محاولات كثيرة جدًا: أعد المحاولة بعد {n} ث.",
   "Téléchargements": "التنزيلات",
   "Télécharger": "تنزيل",
   "URL M3U": "رابط M3U",

@@ -159,6 +159,7 @@ const strings: Catalogue = {
   "Thème, langue, lecture": "Design, Sprache, Wiedergabe",
   "Tous les pays": "Alle Länder",
   "Toutes les chaînes": "Alle Sender",
+  "Trop d'essais : réessayez dans {n} s.": "Zu viele Versuche: erneut versuchen in {n} s.",
   "Téléchargements": "Downloads",
   "Télécharger": "Herunterladen",
   "URL M3U": "M3U-URL",

@@ -159,6 +159,7 @@ const strings: Catalogue = {
   "Thème, langue, lecture": "Theme, language, playback",
   "Tous les pays": "All countries",
   "Toutes les chaînes": "All channels",
+  "Trop d'essais : réessayez dans {n} s.": "Too many tries: try again in {n} s.",
   "Téléchargements": "Downloads",
   "Télécharger": "Download",
   "URL M3U": "M3U URL",

@@ -159,6 +159,7 @@ const strings: Catalogue = {
   "Thème, langue, lecture": "Tema, idioma, reproducción",
   "Tous les pays": "Todos los países",
   "Toutes les chaînes": "Todos los canales",
+  "Trop d'essais : réessayez dans {n} s.": "Demasiados intentos: vuelva a intentarlo dentro de {n} s.",
   "Téléchargements": "Descargas",
   "Télécharger": "Descargar",
   "URL M3U": "URL M3U",

@@ -159,6 +159,7 @@ const strings: Catalogue = {
   "Thème, langue, lecture": "Tema, lingua, riproduzione",
   "Tous les pays": "Tutti i paesi",
   "Toutes les chaînes": "Tutti i canali",
+  "Trop d'essais : réessayez dans {n} s.": "Troppi tentativi: riprova tra {n} s.",
   "Téléchargements": "Download",
   "Télécharger": "Scarica",
   "URL M3U": "URL M3U",

@@ -159,6 +159,7 @@ const strings: Catalogue = {
   "Thème, langue, lecture": "Tema, idioma, reprodução",
   "Tous les pays": "Todos os países",
   "Toutes les chaînes": "Todos os canais",
+  "Trop d'essais : réessayez dans {n} s.": "Demasiadas tentativas: tente novamente dentro de {n} s.",
   "Téléchargements": "Transferências",
   "Télécharger": "Transferir",
   "URL M3U": "URL M3U",

@@ -159,6 +159,7 @@ const strings: Catalogue = {
   "Thème, langue, lecture": "Tema, dil, oynatma",
   "Tous les pays": "Tüm ülkeler",
   "Toutes les chaînes": "Tüm kanallar",
+  "Trop d'essais : réessayez dans {n} s.": "Çok fazla deneme: {n} sn sonra yeniden deneyin.",
   "Téléchargements": "İndirilenler",
   "Télécharger": "İndir",
   "URL M3U": "M3U URL",

@@ -1,5 +1,5 @@
 // Typing a channel number on the remote: digits gather for a moment, then the channel at that
-// place of the catalogue plays. The buffer and the choice are kept apart from the page.
+// place of the catalogue plays (after the PIN when it is locked). The buffer and the choice are kept apart from the page.
 import type { Channel } from "../catalog/types";
 import type { PlayerClock, TimerHandle } from "./clock";
 import type { NowPlaying } from "./now-playing";
@@ -50,16 +50,21 @@ export type ChannelNumberTarget =
   | { kind: "unknown" }
   /** The playing list holds the channel: move within it. */
   | { kind: "move"; index: number }
-  /** The playing list does not: it becomes the whole live list. */
+  /** The playing list does not: it becomes the list of every channel the user may see. */
   | { kind: "replace"; list: Channel[]; index: number }
-  /** Nothing live plays: open the player on the whole live list. */
+  /** Nothing live plays: open the player on that list. */
   | { kind: "open"; list: Channel[]; index: number };
 
-export function channelNumberTarget(n: number, live: readonly Channel[], np: NowPlaying | null): ChannelNumberTarget {
-  const channel = n >= 1 ? live[n - 1] : undefined;
-  if (!channel) return { kind: "unknown" };
-  if (np?.type !== "live") return { kind: "open", list: live.slice(), index: n - 1 };
+/**
+ * Where the typed channel leads, given the channels the user may see now (`viewable`, in
+ * catalogue order). A channel that is not among them (hidden, or locked without the PIN) is
+ * unknown: zapping on from it must not reach what the user may not see either.
+ */
+export function channelNumberTarget(channel: Channel | undefined, viewable: readonly Channel[], np: NowPlaying | null): ChannelNumberTarget {
+  const index = channel ? viewable.findIndex((c) => c.id === channel.id) : -1;
+  if (!channel || index < 0) return { kind: "unknown" };
+  if (np?.type !== "live") return { kind: "open", list: viewable.slice(), index };
   const at = np.list.findIndex((c) => c.id === channel.id);
   if (at >= 0) return { kind: "move", index: at };
-  return { kind: "replace", list: live.slice(), index: n - 1 };
+  return { kind: "replace", list: viewable.slice(), index };
 }

@@ -2,7 +2,7 @@
 // render in chunks; the first chunk always reaches past the playing channel.
 import type { Channel } from "../catalog/types";
 import type { GuideStore } from "../core/guide/types";
-import { chunkedList, type ChunkedList } from "../ui/chunked-list";
+import { chunkedList, DEFAULT_CHUNK, type ChunkedList } from "../ui/chunked-list";
 import { button, el, imageRef } from "../ui/dom";
 import { cleanChannelName } from "../catalog/country/channel-name";
 import { PLAYER_LAYER_CLASS } from "./overlay-menus";
@@ -20,13 +20,15 @@ export interface ChannelPanel {
   list: ChunkedList;
 }
 
-export function channelPanel(
-  channels: readonly Channel[],
-  index: number,
-  guide: GuideStore,
-  now: number,
-  choose: (index: number) => void,
-): ChannelPanel {
+export interface ChannelPanelContext {
+  guide: GuideStore;
+  now: number;
+  /** The channel's number in the catalogue (0 when it has none), as everywhere else. */
+  numberOf(channel: Channel): number;
+}
+
+export function channelPanel(channels: readonly Channel[], index: number, context: ChannelPanelContext, choose: (index: number) => void): ChannelPanel {
+  const { guide, now } = context;
   const rows = el("div", { class: "channel-panel-rows" });
   const element = el("aside", { class: `${PLAYER_LAYER_CLASS} channel-panel`, "data-layer": true }, rows);
   const row = (channel: Channel, i: number): Node => {
@@ -34,7 +36,7 @@ export function channelPanel(
     const playing = i === index;
     return button(
       [
-        el("span", { class: "num" }, String(i + 1)),
+        el("span", { class: "num" }, String(context.numberOf(channel) || "")),
         el("span", { class: "logo", style: { backgroundImage: imageRef(channel.logo) } }),
         el("span", { class: "name", title: channel.name }, cleanChannelName(channel.name)),
         title ? el("span", { class: "sub" }, title) : null,
@@ -44,6 +46,6 @@ export function channelPanel(
       playing ? { "data-autofocus": true } : null,
     );
   };
-  const list = chunkedList(rows, channels, row, firstChunkSize(index), element);
+  const list = chunkedList(rows, channels, row, DEFAULT_CHUNK, element, firstChunkSize(index));
   return { element, list };
 }

@@ -32,14 +32,10 @@ export function pickShortGuide(list: readonly Programme[], now: number): { now: 
   return { now: current, next };
 }
 
-/** The channel's place in the catalogue's full live list plus 1, 0 when it is not there. */
-export function channelNumber(state: Pick<AppState, "data">, channel: Channel): number {
-  const live = state.data?.live ?? [];
-  return live.findIndex((c) => c.id === channel.id) + 1;
-}
-
 export interface LiveBlockDeps {
   state: AppState;
+  /** The channel's number as every list shows it (0 when it has none). */
+  numberOf(channel: Channel): number;
   clock: Pick<PlayerClock, "now" | "setTimeout">;
   /** Whether the channel is still the one playing (the short guide answers late). */
   stillCurrent(channel: Channel): boolean;
@@ -48,7 +44,7 @@ export interface LiveBlockDeps {
 export function liveTopBlock(channel: Channel, deps: LiveBlockDeps): HTMLElement {
   const now = deps.clock.now();
   const guide = deps.state.epg.nowNext(channel.epgId, now);
-  const number = channelNumber(deps.state, channel);
+  const number = deps.numberOf(channel);
   const line1 = el("div", { class: "osd-line" }, currentLine(guide.now));
   const line2 = el("div", { class: "osd-line muted" }, nextLine(guide.next));
   const logo = el("div", { class: "osd-logo", style: { backgroundImage: imageRef(channel.logo) } });

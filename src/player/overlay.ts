@@ -55,7 +55,7 @@ export interface OverlayDeps {
   layer: HTMLElement;
   flow: PlaybackFlow;
   player: StreamPlayer;
-  ctx: Pick<AppContext, "state" | "toaster" | "personal">;
+  ctx: Pick<AppContext, "state" | "toaster" | "personal" | "view">;
   clock?: PlayerClock;
   /** The downloads service of the bridge; default: the detected bridge's. */
   downloads?: () => BridgeDownloads | null;
@@ -235,7 +235,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     closeLayers();
     const playing = np();
     if (playing?.type !== "live") return;
-    const opened = channelPanel(playing.list, playing.index, ctx.state.epg, clock.now(), (i) => {
+    const opened = channelPanel(playing.list, playing.index, { guide: ctx.state.epg, now: clock.now(), numberOf: (c) => ctx.view.numberOf(c) }, (i) => {
       playing.index = i;
       closeLayers();
       flow.startCurrent();
@@ -283,6 +283,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       osd.append(
         liveTopBlock(channel, {
           state: ctx.state,
+          numberOf: (c) => ctx.view.numberOf(c),
           clock,
           stillCurrent: (c) => currentItem(flow.nowPlaying) === c,
         }),
@@ -340,26 +341,41 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       showIndicator(typed);
     },
     hide: () => hideIndicator(),
-    commit: (n) => {
-      const live = ctx.state.data?.live ?? [];
-      const playing = flow.nowPlaying;
-      const target = channelNumberTarget(n, live, playing);
-      switch (target.kind) {
-        case "unknown":
-          toast(t(CHANNEL_NOT_FOUND));
-          return;
-        case "move":
-        case "replace":
-          if (playing?.type !== "live") return;
-          if (target.kind === "replace") playing.list = target.list;
-          playing.index = target.index;
-          flow.startCurrent();
-          return;
-        case "open":
-          flow.openPlayer({ type: "live", list: target.list, index: target.index });
-      }
-    },
+    commit: (n) => tuneNumber(n),
   });
+
+  /** The typed number's channel: asks the PIN first when it is locked, then plays it. */
+  const tuneNumber = (n: number): void => {
+    const view = ctx.view;
+    const channel = view.channelAt(n);
+    if (!channel || view.isHidden("live", channel)) {
+      toast(t(CHANNEL_NOT_FOUND));
+      return;
+    }
+    if (!view.isLocked("live", channel)) return playNumbered(channel);
+    void view.open("live", channel).then((opened) => {
+      if (opened) playNumbered(channel);
+    });
+  };
+
+  const playNumbered = (channel: Channel): void => {
+    const playing = flow.nowPlaying;
+    const target = channelNumberTarget(channel, ctx.view.viewable("live"), playing);
+    switch (target.kind) {
+      case "unknown":
+        toast(t(CHANNEL_NOT_FOUND));
+        return;
+      case "move":
+      case "replace":
+        if (playing?.type !== "live") return;
+        if (target.kind === "replace") playing.list = target.list;
+        playing.index = target.index;
+        flow.startCurrent();
+        return;
+      case "open":
+        flow.openPlayer({ type: "live", list: target.list, index: target.index });
+    }
+  };
 
   // ---- pointer and touch ----
 

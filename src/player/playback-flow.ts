@@ -2,6 +2,7 @@
 // the NowPlaying points at, zaps, moves on to the next episode, keeps resume points, history
 // and the last channel, and turns the player's reports into the backdrop, spinner, status
 // chip, error box and toasts. It also hands films to the phone shell's native player.
+import type { HistoryEntry } from "../catalog/personal-lists";
 import type { Channel } from "../catalog/types";
 import type { XtreamClient } from "../catalog/xtream-client";
 import { connectionLimitReached } from "../catalog/xtream-mapping";
@@ -112,6 +113,8 @@ export class PlaybackFlow {
   private silentTimer: TimerHandle | null = null;
   /** Takes the video back when a full screen opened over a preview closes without its own onClose. */
   private previewReturn: NonNullable<NowPlaying["onClose"]> | null = null;
+  /** The history entry of the latest live start, written once its first picture shows. */
+  private pendingHistory: { id: string; entry: Omit<HistoryEntry, "at"> } | null = null;
 
   private readonly layer: HTMLElement;
   private readonly video: HTMLElement;
@@ -188,10 +191,11 @@ export class PlaybackFlow {
         if (this.player.current?.id === channel.id && !this.player._failed) {
           this.view.setSpinner(false);
           playQuietly(this.player.video);
+          // Already on screen, unless the preview's start is still waiting for its picture.
+          if (this.pendingHistory?.id !== channel.id) personal.addToHistory(liveHistoryEntry(channel));
         } else {
-          this.startStream(this.livePlayItem(channel), 0, channel);
+          this.startStream(this.livePlayItem(channel), 0, channel, liveHistoryEntry(channel));
         }
-        personal.addToHistory({ kind: "live", id: channel.id, name: channel.name, logo: channel.logo });
         const activeId = this.ctx.state.activeId;
         if (activeId) this.ctx.state.kv.set(KEYS.lastChannelPrefix + activeId, channel.id);
         break;
@@ -261,8 +265,11 @@ export class PlaybackFlow {
     this.startCurrent();
   }
 
-  /** The one place that starts the stream player. */
-  startStream(item: PlayItem, startAt = 0, display: DisplayRecord | null = null): void {
+  /**
+   * The one place that starts the stream player. A history entry given here is written when
+   * the stream shows its first picture, so that channels that never played stay out of it.
+   */
+  startStream(item: PlayItem, startAt = 0, display: DisplayRecord | null = null, history: Omit<HistoryEntry, "at"> | null = null): void {
     const kind = item.live ? "direct" : "à la demande";
     this.ctx.journal.logEvent(`lecture ${kind} ${display?.name ?? ""} (${addressExtension(item.url)})`);
     this.view.hideError();
@@ -270,6 +277,7 @@ export class PlaybackFlow {
     this.showBackdrop(display ?? { name: "", logo: "" });
     this.display = display;
     this.player.bufferMode = this.ctx.state.settings.bufferMode || "auto";
+    this.pendingHistory = history ? { id: item.id, entry: history } : null;
     this.player.play(item, startAt);
   }
 
@@ -354,7 +362,10 @@ export class PlaybackFlow {
 
   private wirePlayer(): void {
     const player = this.player;
-    player.onStarted = (timing) => this.ctx.journal.logStreamStart(timing, this.display?.name ?? "");
+    player.onStarted = (timing) => {
+      this.ctx.journal.logStreamStart(timing, this.display?.name ?? "");
+      this.writePendingHistory();
+    };
     player.onStatus = (text) => this.onStatus(text);
     player.onError = (message, detail) => this.onError(message, detail);
     player.onSlow = () => {
@@ -382,6 +393,13 @@ export class PlaybackFlow {
     video.addEventListener("canplay", () => {
       this.view.setSpinner(false);
     });
+  }
+
+  private writePendingHistory(): void {
+    const pending = this.pendingHistory;
+    if (!pending || this.player.current?.id !== pending.id) return;
+    this.pendingHistory = null;
+    this.ctx.personal.addToHistory(pending.entry);
   }
 
   private onStatus(text: string): void {
@@ -468,6 +486,10 @@ export class PlaybackFlow {
     const text = this.nativePlayerAvailable() ? SILENT_AUDIO_NATIVE_MESSAGE : SILENT_AUDIO_MESSAGE;
     this.ctx.toaster.show(t(text), SILENT_AUDIO_TOAST_MS);
   }
+}
+
+function liveHistoryEntry(channel: Channel): Omit<HistoryEntry, "at"> {
+  return { kind: "live", id: channel.id, name: channel.name, logo: channel.logo };
 }
 
 function onDemandItem(item: { id: string; url: string; altUrl?: string }): PlayItem {

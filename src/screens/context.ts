@@ -1,5 +1,6 @@
 // What the screens reach of the rest of the page. main.ts builds one and hands it to every
 // screen builder, so screens never read globals and tests can give them a small fake.
+import type { CatalogView } from "../catalog/catalog-view";
 import type { Parental } from "../catalog/parental";
 import type { PersonalLists } from "../catalog/personal-lists";
 import type { PlaylistLibrary } from "../catalog/library";
@@ -19,6 +20,8 @@ export interface AppContext {
   library: PlaylistLibrary;
   personal: PersonalLists;
   parental: Parental;
+  /** What the user may see of the catalogue now (hidden items and locks applied). */
+  view: CatalogView;
   booter: Booter;
   /** Opens a screen when this build has it; otherwise tells the user it is not there yet. */
   openScreen(name: string, params?: Record<string, unknown>): void;

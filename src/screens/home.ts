@@ -25,7 +25,8 @@ export interface HomeActions {
 export function homeScreen(ctx: AppContext, actions: HomeActions): ScreenParts {
   const { state } = ctx;
   const downloads = actions.hasDownloads ? actions.hasDownloads() : bridgeDownloads() !== null;
-  const history = ctx.personal.history();
+  // Only what may be seen now: no card for a locked, hidden or vanished item.
+  const history = ctx.view.history();
   const clock = el("div", { class: "clock" });
 
   const topbar = el(

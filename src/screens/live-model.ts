@@ -1,6 +1,7 @@
 // What the live TV screen shows, computed from the catalogue when the screen opens: the visible
 // channels restricted to the chosen country, their numbers, the category column's entries and
 // the channel list of each entry. Nothing here touches the page.
+import type { CatalogView } from "../catalog/catalog-view";
 import type { Parental } from "../catalog/parental";
 import type { PersonalLists } from "../catalog/personal-lists";
 import type { Channel } from "../catalog/types";
@@ -23,11 +24,13 @@ export interface LiveEntry {
 
 export interface LiveModel {
   readonly grouping: CountryGrouping;
-  /** The channels of the chosen country, in catalogue order. */
+  /** The channels of the chosen country, in catalogue order (locked ones included). */
   readonly all: readonly Channel[];
-  /** Position in `all` counting from 1 (channels of locked categories count too). */
+  /** The channel's number in the catalogue's whole live list, whatever is hidden or chosen. */
   numberOf(channel: Channel): number;
   entries(): LiveEntry[];
+  /** The number of favourites the favourites entry lists now. */
+  favouriteCount(): number;
   hasEntry(id: string): boolean;
   isRealCategory(id: string): boolean;
   isLocked(category: string): boolean;
@@ -39,28 +42,17 @@ export function categoryOf(channel: Pick<Channel, "category">): string {
 }
 
 export function liveModel(
-  personal: Pick<PersonalLists, "visibleItems" | "favourites" | "sortForDisplay">,
-  parental: Pick<Parental, "isCategoryLocked" | "categoryFilter">,
+  view: Pick<CatalogView, "visible" | "lockFilter" | "numberOf">,
+  personal: Pick<PersonalLists, "favourites" | "sortForDisplay">,
+  parental: Pick<Parental, "isCategoryLocked">,
   country: string,
 ): LiveModel {
-  const channels = personal.visibleItems("live");
+  const channels = view.visible("live") as Channel[];
   const grouping = groupByCountry(channels, country, UNCATEGORISED);
   const all = grouping.filter(channels);
   const realIds = new Set(grouping.cats.map((cat) => cat.id));
 
-  // Numbers and ids are looked up only for the rows drawn and the favourites entry; the
-  // tables are made the first time they are needed.
-  let numbers: Map<Channel, number> | null = null;
   let byId: Map<string, Channel> | null = null;
-
-  const numberOf = (channel: Channel): number => {
-    if (!numbers) {
-      numbers = new Map();
-      for (let i = 0; i < all.length; i++) numbers.set(all[i]!, i + 1);
-    }
-    return numbers.get(channel) ?? 0;
-  };
-
   const channelById = (id: string): Channel | undefined => {
     if (!byId) {
       byId = new Map();
@@ -69,12 +61,10 @@ export function liveModel(
     return byId.get(id);
   };
 
-  const allUnlocked = (): Channel[] => {
-    const locked = parental.categoryFilter("live");
-    const closed = new Set(grouping.cats.filter((cat) => locked(cat.id)).map((cat) => cat.id));
-    // Nothing locked (the usual case): the list itself, with no pass over the channels.
-    if (!closed.size) return all as Channel[];
-    return all.filter((channel) => !closed.has(categoryOf(channel)));
+  // Asked afresh for each list: the PIN given meanwhile opens everything.
+  const unlocked = (list: readonly Channel[]): Channel[] => {
+    const locked = view.lockFilter("live");
+    return list.filter((channel) => !locked(channel));
   };
 
   const favourites = (): Channel[] => {
@@ -83,26 +73,45 @@ export function liveModel(
       const channel = channelById(id);
       if (channel) out.push(channel);
     }
-    return out;
+    return unlocked(out);
+  };
+
+  /** Per real category, how many of its channels show in its list now. */
+  const categoryCounts = (): Map<string, number> => {
+    const counts = new Map(grouping.cats.map((cat) => [cat.id, cat.count]));
+    const locked = view.lockFilter("live");
+    // A channel of a locked category is counted: the category lists it once the PIN is given.
+    // One the provider marks as adult in an open category is not: it would not be listed.
+    for (const channel of all) {
+      const id = categoryOf(channel);
+      if (channel.adult === true && locked(channel) && !parental.isCategoryLocked("live", id)) counts.set(id, (counts.get(id) ?? 1) - 1);
+    }
+    return counts;
+  };
+
+  const itemsOf = (id: string): Channel[] => {
+    if (id === ALL_ENTRY) return unlocked(all);
+    if (id === FAVOURITES_ENTRY) return favourites();
+    if (!realIds.has(id)) return [];
+    return personal.sortForDisplay(unlocked(all.filter((channel) => categoryOf(channel) === id)));
   };
 
   return {
     grouping,
     all,
-    numberOf,
-    entries: () => [
-      { id: ALL_ENTRY, name: "", count: all.length, real: false },
-      { id: FAVOURITES_ENTRY, name: "", count: personal.favourites().live.length, real: false },
-      ...grouping.cats.map((cat) => ({ id: cat.id, name: cat.name, count: cat.count, real: true })),
-    ],
+    numberOf: (channel) => view.numberOf(channel),
+    entries: () => {
+      const counts = categoryCounts();
+      return [
+        { id: ALL_ENTRY, name: "", count: itemsOf(ALL_ENTRY).length, real: false },
+        { id: FAVOURITES_ENTRY, name: "", count: favourites().length, real: false },
+        ...grouping.cats.map((cat) => ({ id: cat.id, name: cat.name, count: counts.get(cat.id) ?? cat.count, real: true })),
+      ];
+    },
+    favouriteCount: () => favourites().length,
     hasEntry: (id) => id === ALL_ENTRY || id === FAVOURITES_ENTRY || realIds.has(id),
     isRealCategory: (id) => realIds.has(id),
     isLocked: (category) => parental.isCategoryLocked("live", category),
-    itemsOf(id) {
-      if (id === ALL_ENTRY) return allUnlocked();
-      if (id === FAVOURITES_ENTRY) return favourites();
-      if (!realIds.has(id)) return [];
-      return personal.sortForDisplay(all.filter((channel) => categoryOf(channel) === id));
-    },
+    itemsOf,
   };
 }

@@ -1,6 +1,6 @@
 // The live TV screen: categories, the channel list of the chosen one and, on wide windows, a
 // preview pane that plays the focused choice (OK once previews, OK again goes full screen).
-import { countryChoiceSaver, countryPicker } from "../catalog/country/country-picker";
+import { chosenCountry, countryChoiceSaver, countryPicker } from "../catalog/country/country-picker";
 import type { Channel } from "../catalog/types";
 import { activePlaylist } from "../core/app-state";
 import type { Programme } from "../core/guide/types";
@@ -17,7 +17,7 @@ import { focusItem, focusableItems } from "../ui/spatial-nav";
 import type { AppContext } from "./context";
 import { drawCategoryColumn, entryTitle } from "./live-categories";
 import { drawInfoBox } from "./live-info";
-import { ALL_ENTRY, FAVOURITES_ENTRY, categoryOf, liveModel } from "./live-model";
+import { ALL_ENTRY, FAVOURITES_ENTRY, liveModel } from "./live-model";
 import { channelRow, type RowContext } from "./live-rows";
 import { watchLongPress } from "./long-press";
 
@@ -56,9 +56,12 @@ function hasShortGuide(client: unknown): client is ShortGuideClient {
 export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras = {}): ScreenParts {
   const { state, personal } = ctx;
   const now = extras.now ?? (() => Date.now());
-  const model = liveModel(personal, ctx.parental, state.settings.country ?? "");
+  // The entry and the country belong to the playlist: another playlist's choice may name a
+  // category or a country this one lacks, or leave it on an empty favourites list.
+  const entryKey = KEYS.liveCategoryPrefix + (state.activeId ?? "");
+  const model = liveModel(ctx.view, personal, ctx.parental, chosenCountry(state));
 
-  const remembered = state.kv.get<unknown>(KEYS.liveCategory, null);
+  const remembered = state.kv.get<unknown>(entryKey, null);
   // A remembered category that is locked now opens on the all-channels entry instead of
   // showing its channels without the PIN.
   let current =
@@ -98,8 +101,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   const isFavourite = (channel: Channel): boolean => personal.isFavourite("live", channel.id);
 
   const rowContext: RowContext = {
-    // The all-channels list with nothing locked is the numbered list itself: no lookup table.
-    numberOf: (channel, index) => (items === model.all && items[index] === channel ? index + 1 : model.numberOf(channel)),
+    numberOf: (channel) => model.numberOf(channel),
     isFavourite,
     isPreview: (channel) => preview !== null && preview.id === channel.id,
     guide: state.epg,
@@ -141,6 +143,12 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     });
   };
 
+  /** A favourite changed: the favourites entry's count follows at once. */
+  const refreshFavouriteCount = (): void => {
+    const count = categories.querySelector(`[data-id="${FAVOURITES_ENTRY}"] .end`);
+    if (count) count.textContent = String(model.favouriteCount());
+  };
+
   const focusFirstRow = (): void => {
     const first = focusableItems(list)[0];
     if (first) focusItem(first);
@@ -153,7 +161,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       if (!opened || destroyed) return;
     }
     current = id;
-    state.kv.set(KEYS.liveCategory, id);
+    state.kv.set(entryKey, id);
     drawCategories();
     renderList(false);
     drill.enter();
@@ -211,6 +219,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
         toggleFavourite: () => {
           const added = personal.toggleFavourite("live", channel.id);
           redrawRow(channel);
+          refreshFavouriteCount();
           return added;
         },
         catchup: xtream && (channel.catchup ?? 0) > 0 && extras.openCatchup ? () => extras.openCatchup?.(channel) : undefined,
@@ -235,7 +244,8 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     preview = channel;
     hint.remove();
     flow.moveVideoInto(videoBox);
-    flow.startStream(flow.livePlayItem(channel), 0, channel);
+    // The history entry waits for the first picture: a channel that never plays is not "watched".
+    flow.startStream(flow.livePlayItem(channel), 0, channel, { kind: "live", id: channel.id, name: channel.name, logo: channel.logo });
     // A full screen that digits open over this preview comes back to it like our own does.
     releasePreviewReturn();
     releasePreviewReturn = flow.setPreviewReturn((last) => ctx.screens.top()?.el === view && backToPreview(last));
@@ -244,7 +254,6 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     // The rest can wait for the stream's own start work to get going first.
     setTimeout(() => {
       if (destroyed || preview !== channel) return;
-      personal.addToHistory({ kind: "live", id: channel.id, name: channel.name, logo: channel.logo });
       drawInfo(channel);
     }, 0);
   };
@@ -278,10 +287,10 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     const open = extras.openMultiScreen;
     if (!open) return;
     stopPreview();
-    const locked = ctx.parental.categoryFilter("live");
+    const locked = ctx.view.lockFilter("live");
     open({
       first: channel,
-      channels: personal.sortForDisplay(model.all.filter((c) => !locked(categoryOf(c)))),
+      channels: personal.sortForDisplay(model.all.filter((c) => !locked(c))),
       onClose: () => ctx.screens.top()?.onShow?.(),
       fullScreen: (chosen) => fullScreen(chosen),
     });
@@ -309,6 +318,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   const toggleFromRow = (channel: Channel): void => {
     personal.toggleFavourite("live", channel.id);
     redrawRow(channel);
+    refreshFavouriteCount();
   };
 
   const channelOfRow = (row: Element | null): Channel | null => (row && row.isConnected ? (channelOfRowElement.get(row) ?? null) : null);

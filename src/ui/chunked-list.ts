@@ -20,6 +20,8 @@ export function chunkedList<T>(
   render: (item: T, index: number) => Node,
   chunk = DEFAULT_CHUNK,
   scrollRoot?: Element | null,
+  /** The first chunk's size when it differs (the player's list reaches past its playing row). */
+  firstChunk = chunk,
 ): ChunkedList {
   const size = Math.max(1, Math.floor(chunk));
   const sentinel = el("div", { class: "more", style: { gridColumn: "1 / -1" } }, "…");
@@ -32,7 +34,7 @@ export function chunkedList<T>(
   };
 
   const more = (): void => {
-    const end = Math.min(items.length, rendered + size);
+    const end = Math.min(items.length, rendered + (rendered === 0 ? Math.max(1, Math.floor(firstChunk)) : size));
     if (end <= rendered) return;
     const batch = document.createDocumentFragment();
     for (let i = rendered; i < end; i++) batch.appendChild(render(items[i]!, i));

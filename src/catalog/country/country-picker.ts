@@ -1,7 +1,9 @@
 // The button at the top of a browse screen's category column that restricts the screen to one
-// country, and the dialog it opens. The choice is global: one Settings field for every screen.
+// country, and the dialog it opens. The choice belongs to the active playlist (shared by its
+// browse screens): another playlist may not have that country at all.
 
-import { saveSettings, type AppState } from "../../core/app-state";
+import type { AppState } from "../../core/app-state";
+import { KEYS } from "../../core/stores";
 import { t } from "../../core/i18n";
 import { button, el } from "../../ui/dom";
 import type { ModalStack } from "../../ui/modal-stack";
@@ -13,16 +15,20 @@ const OPEN_MARK = "▾";
 
 export interface CountryPickerOptions {
   modals: Pick<ModalStack, "openDialog">;
-  /** Stores the chosen code ("" for all countries) in the Settings `country` and persists it. */
+  /** Stores the chosen code ("" for all countries) for the active playlist. */
   saveChoice: (code: string) => void;
 }
 
-/** The usual `saveChoice`: into the application's settings, persisted at once. */
-export function countryChoiceSaver(state: AppState): (code: string) => void {
-  return (code) => {
-    state.settings.country = code;
-    saveSettings(state);
-  };
+/** The usual `saveChoice`: under the active playlist's key, persisted at once. */
+export function countryChoiceSaver(state: Pick<AppState, "kv" | "activeId">): (code: string) => void {
+  const key = KEYS.countryPrefix + (state.activeId ?? "");
+  return (code) => state.kv.set(key, code);
+}
+
+/** The active playlist's choice, "" (all countries) when it has made none. */
+export function chosenCountry(state: Pick<AppState, "kv" | "activeId">): string {
+  const stored = state.kv.get<unknown>(KEYS.countryPrefix + (state.activeId ?? ""), "");
+  return typeof stored === "string" ? stored : "";
 }
 
 function allCountriesLabel(): string {

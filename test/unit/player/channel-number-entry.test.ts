@@ -58,16 +58,18 @@ describe("the digit buffer", () => {
 
 describe("where a number leads", () => {
   const live = channels(20);
-  const playing = (list = live, index = 0): NowPlaying => ({ type: "live", list, index });
+  // What may be seen: channel 4 (index 3) is locked or hidden.
+  const viewable = live.filter((_, i) => i !== 3);
+  const playing = (list = viewable, index = 0): NowPlaying => ({ type: "live", list, index });
 
   it.each([
-    ["0 is no channel", 0, playing(), { kind: "unknown" }],
-    ["past the end is no channel", 21, playing(), { kind: "unknown" }],
-    ["within the playing list: its place there", 12, playing(live.slice(5), 0), { kind: "move", index: 6 }],
-    ["outside the playing list: the whole live list", 3, playing(live.slice(5), 0), { kind: "replace", list: live, index: 2 }],
-    ["nothing plays: open on the whole live list", 12, null, { kind: "open", list: live, index: 11 }],
-    ["a film plays: open on the whole live list", 1, { type: "movie", item: { id: "m", name: "", logo: "", url: "" } } as NowPlaying, { kind: "open", list: live, index: 0 }],
-  ])("%s", (_name, n, np, expected) => {
-    expect(channelNumberTarget(n, live, np)).toEqual(expected);
+    ["no channel at that number", undefined, playing(), { kind: "unknown" }],
+    ["a channel the user may not see", live[3], playing(), { kind: "unknown" }],
+    ["within the playing list: its place there", live[12], playing(viewable.slice(5), 0), { kind: "move", index: 6 }],
+    ["outside the playing list: every channel the user may see", live[5], playing(viewable.slice(6), 0), { kind: "replace", list: viewable, index: 4 }],
+    ["nothing plays: open on what may be seen", live[12], null, { kind: "open", list: viewable, index: 11 }],
+    ["a film plays: open on what may be seen", live[0], { type: "movie", item: { id: "m", name: "", logo: "", url: "" } } as NowPlaying, { kind: "open", list: viewable, index: 0 }],
+  ])("%s", (_name, channel, np, expected) => {
+    expect(channelNumberTarget(channel, viewable, np)).toEqual(expected);
   });
 });

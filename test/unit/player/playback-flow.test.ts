@@ -75,8 +75,25 @@ describe("starting the current item", () => {
     expect(r.overlay.show).toHaveBeenCalledTimes(1);
   });
 
+  it("a live channel enters the history at its first picture, not before; one that never plays stays out", () => {
+    const r = flowRig();
+    const list = channels(4);
+    r.flow.openPlayer(live(list, 3));
+    expect(r.ctx.personal.history()).toEqual([]);
+    r.flow.zapBy(-1);
+    FakeHls.last.parseManifest();
+    r.video.setBuffered([[0, 10]]);
+    expect(r.ctx.personal.history()).toEqual([{ kind: "live", id: "c2", name: "Channel 2", logo: "", at: Date.now() }]);
+    // Reopening what already plays is on screen at once.
+    r.flow.closePlayer();
+    r.flow.startStream(r.flow.livePlayItem(list[2]!), 0, list[2]!);
+    FakeHls.last.parseManifest();
+    r.video.setBuffered([[0, 10]]);
+    r.flow.openPlayer(live(list, 2));
+    expect(r.ctx.personal.history().map((e) => e.id)).toEqual(["c2"]);
+  });
+
   it.each([
-    ["live", () => live(channels(4), 3), { kind: "live", id: "c3", name: "Channel 3", logo: "http://img.test/3.png" }],
     ["movie", () => ({ type: "movie", item: FILM }) as NowPlaying, { kind: "movie", id: "m1", name: "Le Film", logo: FILM.logo }],
     [
       "episode, named by season and number, with the episode's picture when the series has none",

@@ -2,6 +2,7 @@
 // lists; the library and the booter are stubs that count their calls. Frames run at once.
 import { vi } from "vitest";
 import type { PlaylistLibrary } from "../../../src/catalog/library";
+import { CatalogView } from "../../../src/catalog/catalog-view";
 import { Parental } from "../../../src/catalog/parental";
 import { PersonalLists, type HistoryEntry, type ResumePoint } from "../../../src/catalog/personal-lists";
 import type { Catalog, PlaylistRecord } from "../../../src/catalog/types";
@@ -89,6 +90,8 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const modals = new ModalStack(modalRoot, { nextFrame: (run) => run() });
   const library = { reloadActivePlaylist: vi.fn(async () => undefined) } as unknown as FakeContext["library"];
   const opened: FakeContext["opened"] = [];
+  const personal = new PersonalLists(state, toast, now);
+  const parental = new Parental(state, () => modals.promptPin(), toast, now);
 
   return {
     state,
@@ -97,8 +100,9 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     toaster,
     journal: new Journal(kv, now),
     library,
-    personal: new PersonalLists(state, toast, now),
-    parental: new Parental(state, () => modals.promptPin(), toast),
+    personal,
+    parental,
+    view: new CatalogView({ state, personal, parental }),
     booter: { boot: vi.fn(async () => undefined), switchPlaylist: vi.fn(async () => undefined) },
     openScreen(name, params) {
       opened.push({ name, params });

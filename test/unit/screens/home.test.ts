@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HistoryEntry } from "../../../src/catalog/personal-lists";
 import { loadLanguage } from "../../../src/core/i18n";
+import { KEYS } from "../../../src/core/stores";
 import { detectHost, resetHostDetection } from "../../../src/desktop/bridge";
 import { homeScreen, type HomeActions } from "../../../src/screens/home";
 import { button, el } from "../../../src/ui/dom";
@@ -165,13 +166,31 @@ describe("history row", () => {
 
   it("shows the first 15 of 20 entries, most recent first, and hands the activated entry over", () => {
     const history = Array.from({ length: 20 }, (_, i) => entry(i));
-    const { opened } = setUp({ history });
+    const { opened } = setUp({ history, catalog: catalogOf({ movies: 20 }) });
     expect(home().querySelector(".tiles")!.classList.contains("with-history")).toBe(true);
     expect(home().querySelector(".history .section-title")!.textContent).toBe("Vus récemment");
     const cards = [...home().querySelectorAll<HTMLElement>(".history-row .history-card")];
     expect(cards.map((c) => c.title)).toEqual(history.slice(0, 15).map((e) => e.name));
     cards[2]!.click();
     expect(opened).toEqual([history[2]]);
+  });
+});
+
+describe("history row and the parental lock", () => {
+  it("shows no card for a locked, hidden or vanished channel until it may be seen", () => {
+    const catalog = catalogOf({ live: 4 });
+    catalog.live[1]!.category = "XXX Films";
+    catalog.live[2]!.adult = true;
+    const history = ["c0", "c1", "c2", "c3", "gone"].map((id, i) => ({ kind: "live" as const, id, name: `Channel ${id}`, logo: "", at: 100 - i }));
+    const { context: c } = setUp({ history, catalog });
+    c.state.settings.hideAdult = true;
+    c.state.kv.set(KEYS.hiddenPrefix + "p1", { cats: [], items: ["c3"] });
+    c.screens.refreshHomeInPlace();
+    const titles = () => [...home().querySelectorAll<HTMLElement>(".history-card")].map((card) => card.title);
+    expect(titles()).toEqual(["Channel c0"]);
+    c.state.unlocked = true;
+    c.screens.refreshHomeInPlace();
+    expect(titles()).toEqual(["Channel c0", "Channel c1", "Channel c2"]);
   });
 });
 

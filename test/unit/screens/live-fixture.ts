@@ -28,8 +28,8 @@ export function fakeFlow(): FakeFlow {
       flow.nowPlaying = np;
       flow.visible = true;
     },
-    startStream(item, startAt, display) {
-      flow.calls.push({ op: "startStream", args: [item, startAt, display] });
+    startStream(item, startAt, display, history) {
+      flow.calls.push({ op: "startStream", args: history === undefined ? [item, startAt, display] : [item, startAt, display, history] });
     },
     livePlayItem: (channel) => ({ url: channel.url, altUrl: channel.altUrl, id: channel.id, live: true }),
     moveVideoInto(container) {

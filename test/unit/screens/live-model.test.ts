@@ -18,7 +18,7 @@ afterEach(() => document.body.replaceChildren());
 function model(prepare: (ctx: FakeContext) => void = () => undefined) {
   const ctx = fakeContext({ catalog: { live: CHANNELS } });
   prepare(ctx);
-  return liveModel(ctx.personal, ctx.parental, ctx.state.settings.country ?? "");
+  return liveModel(ctx.view, ctx.personal, ctx.parental, ctx.state.settings.country ?? "");
 }
 
 const ids = (list: ReadonlyArray<{ id: string }>) => list.map((c) => c.id);
@@ -34,18 +34,25 @@ describe("live model", () => {
     expect(ids(model().itemsOf("FR | Sport"))).toEqual(["f1", "f2", "f4"]);
   });
 
-  it("favourites come in stored order, drop unknown ids and keep channels of locked categories", () => {
+  it("favourites come in stored order and drop unknown ids and, until the PIN, locked channels", () => {
+    let context: FakeContext | undefined;
     const m = model((ctx) => {
+      context = ctx;
       ctx.state.settings.hideAdult = false;
       ctx.state.settings.lockedCats = ["live|FR | Adult"];
       ctx.state.kv.set(KEYS.favouritesPrefix + "p1", { live: ["f3", "nope", "d1"], movies: [], series: [] });
     });
-    expect(ids(m.itemsOf(FAVOURITES_ENTRY))).toEqual(["f3", "d1"]);
+    expect(ids(m.itemsOf(FAVOURITES_ENTRY))).toEqual(["d1"]);
+    expect(m.favouriteCount()).toBe(1);
     expect(ids(m.itemsOf(ALL_ENTRY))).toEqual(["f1", "d1", "f2", "f4"]);
-    expect(m.itemsOf("FR | Adult").length).toBe(1);
+    expect(m.itemsOf("FR | Adult")).toEqual([]);
+    context!.state.unlocked = true;
+    expect(ids(m.itemsOf(FAVOURITES_ENTRY))).toEqual(["f3", "d1"]);
+    expect(ids(m.itemsOf("FR | Adult"))).toEqual(["f3"]);
+    expect(m.entries()[0]!.count).toBe(5);
   });
 
-  it("hidden channels and categories are gone; numbers count positions in the country's list", () => {
+  it("hidden channels and categories are gone; numbers count positions in the whole catalogue", () => {
     const m = model((ctx) => {
       ctx.state.settings.country = "FR";
       ctx.state.kv.set(KEYS.hiddenPrefix + "p1", { cats: ["live|FR | Adult"], items: ["f2"] });
@@ -56,7 +63,8 @@ describe("live model", () => {
       [FAVOURITES_ENTRY, 0],
       ["FR | Sport", 2],
     ]);
-    expect(m.numberOf(m.all[1]!)).toBe(2);
+    // f4 is the fifth channel of the catalogue: hiding and the country choice never renumber it.
+    expect(m.numberOf(m.all[1]!)).toBe(5);
     expect(m.hasEntry("DE | Kinder")).toBe(false);
     expect(m.grouping.countries.map((c) => c.code)).toEqual(["FR", "DE"]);
   });

@@ -60,8 +60,8 @@ describe("category column", () => {
     const { screen } = open({ prepare: (ctx) => ctx.state.kv.set(KEYS.favouritesPrefix + "p1", { live: ["k1", "gone"], movies: [], series: [] }) });
     expect(entryTexts(screen())).toEqual([
       ["Toutes les chaînes", "5"],
-      // The count is the stored ids, even one whose channel is gone.
-      ["★ Favoris", "2"],
+      // The count is what the entry lists: an id whose channel is gone does not count.
+      ["★ Favoris", "1"],
       ["News", "2"],
       ["Sport", "2"],
       ["Kids", "1"],
@@ -76,7 +76,7 @@ describe("category column", () => {
   ])("opens on %s", (_, stored, selected, rows) => {
     const { screen } = open({
       prepare: (ctx) => {
-        ctx.state.kv.set(KEYS.liveCategory, stored);
+        ctx.state.kv.set(KEYS.liveCategoryPrefix + "p1", stored);
         ctx.state.settings.sortAZ = true;
       },
     });
@@ -90,7 +90,7 @@ describe("category column", () => {
     await flush();
     expect(selectedEntry(screen())).toBe("News");
     expect(rowIds(screen())).toEqual(["n1", "n2"]);
-    expect(ctx.state.kv.get(KEYS.liveCategory)).toBe("News");
+    expect(ctx.state.kv.get(KEYS.liveCategoryPrefix + "p1")).toBe("News");
     expect(document.activeElement).toBe(rowOf(screen(), "n1"));
   });
 
@@ -125,7 +125,7 @@ describe("parental lock", () => {
     await answerPin(pin);
     expect(selectedEntry(screen())).toBe(ALL_ENTRY);
     expect(rowIds(screen())).toEqual(["n1", "n2", "k1"]);
-    expect(ctx.state.kv.get(KEYS.liveCategory)).toBeNull();
+    expect(ctx.state.kv.get(KEYS.liveCategoryPrefix + "p1")).toBeNull();
   });
 
   it("the right PIN opens the category", async () => {
@@ -140,10 +140,87 @@ describe("parental lock", () => {
     const { screen } = open({
       prepare: (ctx) => {
         locked(ctx);
-        ctx.state.kv.set(KEYS.liveCategory, "Sport");
+        ctx.state.kv.set(KEYS.liveCategoryPrefix + "p1", "Sport");
       },
     });
     expect(selectedEntry(screen())).toBe(ALL_ENTRY);
+  });
+});
+
+describe("what a locked channel may not show", () => {
+  const adultLocked = (ctx: LiveSetup["ctx"]) => {
+    ctx.state.settings.hideAdult = true;
+    ctx.state.settings.pin = "4321";
+  };
+  const withAdult: Channel[] = [...CHANNELS, ch("x1", "Hot", "FR | Érotique"), ch("x2", "Late", "News", { adult: true })];
+
+  it("counts in the column are what each entry lists; favourites of locked channels stay out", () => {
+    const { screen } = open({
+      catalog: { live: withAdult },
+      prepare: (ctx) => {
+        adultLocked(ctx);
+        ctx.state.kv.set(KEYS.favouritesPrefix + "p1", { live: ["x1", "x2", "k1"], movies: [], series: [] });
+      },
+    });
+    expect(entryTexts(screen())).toEqual([
+      ["Toutes les chaînes", "5"],
+      ["★ Favoris", "1"],
+      ["News", "2"],
+      ["Sport", "2"],
+      ["Kids", "1"],
+      ["🔒 FR | Érotique", "1"],
+    ]);
+    expect(rowIds(screen())).toEqual(["n1", "s1", "n2", "s2", "k1"]);
+  });
+
+  it("the favourites entry lists a locked favourite only after the PIN", async () => {
+    const { screen } = open({
+      catalog: { live: withAdult },
+      prepare: (ctx) => {
+        adultLocked(ctx);
+        ctx.state.kv.set(KEYS.favouritesPrefix + "p1", { live: ["x1", "k1"], movies: [], series: [] });
+      },
+    });
+    entryOf(screen(), FAVOURITES_ENTRY).click();
+    await flush();
+    expect(rowIds(screen())).toEqual(["k1"]);
+    entryOf(screen(), "FR | Érotique").click();
+    await answerPin("4321");
+    entryOf(screen(), FAVOURITES_ENTRY).click();
+    await flush();
+    expect(rowIds(screen())).toEqual(["x1", "k1"]);
+  });
+});
+
+describe("choices belong to their playlist", () => {
+  const two = [
+    { id: "p1", type: "m3u" as const, name: "A", url: "http://a.test/list.m3u" },
+    { id: "p2", type: "m3u" as const, name: "B", url: "http://b.test/list.m3u" },
+  ];
+  const countries: Channel[] = [ch("f1", "FR: C8", "FR | Divertissement"), ch("u1", "US: BLAZE", "US | Entertainment"), ch("f2", "FR: TF1", "FR | Divertissement")];
+
+  it("another playlist opens on all channels of all countries, whatever the first one chose", async () => {
+    const first = open({ catalog: { live: countries }, playlists: two });
+    entryOf(first.screen(), FAVOURITES_ENTRY).click();
+    await flush();
+    first.ctx.state.kv.set(KEYS.countryPrefix + "p1", "FR");
+    first.ctx.screens.reloadTop();
+    expect(rowIds(first.screen())).toEqual([]);
+    expect(selectedEntry(first.screen())).toBe(FAVOURITES_ENTRY);
+
+    // The user switches to the other playlist (same page, same stores).
+    first.ctx.state.activeId = "p2";
+    first.ctx.screens.reset("live");
+    expect(selectedEntry(first.screen())).toBe(ALL_ENTRY);
+    expect(rowIds(first.screen())).toEqual(["f1", "u1", "f2"]);
+  });
+
+  it("with one country chosen, a row's number is its number in the whole catalogue", () => {
+    const { screen } = open({ catalog: { live: countries }, prepare: (ctx) => ctx.state.kv.set(KEYS.countryPrefix + "p1", "FR") });
+    expect(rowsOf(screen()).map((row) => [row.dataset["id"], row.querySelector(".num")!.textContent])).toEqual([
+      ["f1", "1"],
+      ["f2", "3"],
+    ]);
   });
 });
 
@@ -210,11 +287,17 @@ describe("preview and full screen", () => {
     vi.advanceTimersByTime(0); // the preview draws its details just after the start
     expect(flow.ops()).toEqual(["moveVideoInto", "startStream"]);
     expect(flow.calls[0]!.args[0]).toBe(pane);
-    expect(flow.calls[1]!.args).toEqual([{ url: "http://tv/s1.m3u8", altUrl: "", id: "s1", live: true }, 0, CHANNELS[1]]);
+    // The history entry goes with the start: the flow writes it at the first picture.
+    expect(flow.calls[1]!.args).toEqual([
+      { url: "http://tv/s1.m3u8", altUrl: "", id: "s1", live: true },
+      0,
+      CHANNELS[1],
+      { kind: "live", id: "s1", name: "Sport 10", logo: "" },
+    ]);
     expect(pane.querySelector(".preview-hint")).toBeNull();
     expect(rowOf(screen(), "s1").classList.contains("playing")).toBe(true);
     expect(screen().querySelector(".info-box h2")!.textContent).toBe("Sport 10");
-    expect(ctx.personal.history()[0]).toMatchObject({ kind: "live", id: "s1" });
+    expect(ctx.personal.history()).toEqual([]);
 
     // Another channel moves the preview.
     rowOf(screen(), "n2").click();
@@ -412,8 +495,8 @@ describe("favourites from the list", () => {
     expect(ctx.personal.isFavourite("live", "s1")).toBe(true);
     expect(rowOf(screen(), "s1").querySelector(".name")!.textContent).toBe("Sport 10 ★");
     expect(document.activeElement).toBe(rowOf(screen(), "s1"));
-    // The column's count waits for its next redraw.
-    expect(entryOf(screen(), FAVOURITES_ENTRY).querySelector(".end")!.textContent).toBe("0");
+    // The favourites entry's count follows at once.
+    expect(entryOf(screen(), FAVOURITES_ENTRY).querySelector(".end")!.textContent).toBe("1");
     expect(record.onKey!(new KeyboardEvent("keydown", { keyCode: 40 }))).toBe(false);
   });
 

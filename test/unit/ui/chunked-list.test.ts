@@ -90,4 +90,13 @@ describe("chunkedList", () => {
     list.more();
     expect([rows(), sentinel()]).toEqual([250, null]);
   });
+
+  it("a larger first chunk is followed by chunks of the usual size", () => {
+    const list = chunkedList(container, items, render, 50, null, 130);
+    expect(rows()).toBe(130);
+    FakeObserver.last!.approach();
+    expect(rows()).toBe(180);
+    list.more();
+    expect(rows()).toBe(230);
+  });
 });

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { countryChoiceSaver, countryPicker } from "../../../../src/catalog/country/country-picker";
+import { chosenCountry, countryChoiceSaver, countryPicker } from "../../../../src/catalog/country/country-picker";
 import type { CountryGrouping } from "../../../../src/catalog/country/group-by-country";
-import type { AppState } from "../../../../src/core/app-state";
-import { defaultSettings } from "../../../../src/core/settings";
-import { KEYS } from "../../../../src/core/stores";
+import { KeyValueStore } from "../../../../src/core/stores";
 import { ModalStack } from "../../../../src/ui/modal-stack";
+import { memoryStorage } from "../../screens/fake-context";
 import { manualFrames, place } from "../../ui/layout-fixture";
 
 let root: HTMLElement;
@@ -103,12 +102,13 @@ describe("countryPicker", () => {
   });
 });
 
-describe("countryChoiceSaver", () => {
-  it("stores the code in the settings and persists them", () => {
-    const set = vi.fn();
-    const state = { settings: defaultSettings(), kv: { set } } as unknown as AppState;
+describe("the country choice", () => {
+  it("belongs to the active playlist: another one starts on all countries", () => {
+    const kv = new KeyValueStore(() => memoryStorage());
+    const state = { kv, activeId: "p1" };
     countryChoiceSaver(state)("DE");
-    expect(state.settings.country).toBe("DE");
-    expect(set).toHaveBeenCalledWith(KEYS.settings, expect.objectContaining({ country: "DE" }));
+    expect(chosenCountry(state)).toBe("DE");
+    expect(chosenCountry({ kv, activeId: "p2" })).toBe("");
+    expect(chosenCountry({ kv: new KeyValueStore(() => memoryStorage()), activeId: "p1" })).toBe("");
   });
 });
