@@ -29,14 +29,26 @@ export function allowedAttempts(hasNextUrl: boolean, started: boolean, rules: Re
   return started ? 2 : 1;
 }
 
+/** The schedule's whole waiting time: the sum of the delays of every allowed retry (39.5 s). */
+export function scheduleTotalMs(rules: RetryRules): number {
+  let total = 0;
+  for (let attempt = 1; attempt <= rules.maxAttempts; attempt++) total += retryDelayMs(attempt, rules);
+  return total;
+}
+
 export type ReconnectDecision =
   | { kind: "retry"; delayMs: number }
   | { kind: "switch"; url: string }
   | { kind: "give-up" };
 
-/** attempts already counts the failure being decided. */
-export function decideReconnect(attempts: number, nextUrl: string | null, started: boolean, rules: RetryRules): ReconnectDecision {
-  if (attempts > allowedAttempts(nextUrl !== null, started, rules)) {
+/**
+ * attempts already counts the failure being decided; elapsedMs is the time since play. An item
+ * that never played and has no address left gives up once the schedule's whole time has passed:
+ * when each load hangs until a time-out, the attempts alone would add minutes to the schedule.
+ */
+export function decideReconnect(attempts: number, nextUrl: string | null, started: boolean, rules: RetryRules, elapsedMs = 0): ReconnectDecision {
+  const outOfTime = !started && nextUrl === null && elapsedMs >= scheduleTotalMs(rules);
+  if (outOfTime || attempts > allowedAttempts(nextUrl !== null, started, rules)) {
     return nextUrl !== null ? { kind: "switch", url: nextUrl } : { kind: "give-up" };
   }
   return { kind: "retry", delayMs: retryDelayMs(attempts, rules) };

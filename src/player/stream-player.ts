@@ -120,6 +120,8 @@ export class StreamPlayer implements WatchClocks {
 
   /** Time of play, cleared once the start is reported. */
   _startMark = 0;
+  /** Time of play, kept: bounds how long an item that never played may go on retrying. */
+  _playAt = 0;
   _tMeta = 0;
 
   onStarted: (timing: StartTiming) => void = () => undefined;
@@ -185,7 +187,7 @@ export class StreamPlayer implements WatchClocks {
     this._savedCap = this._savedLevel = -1;
     this._manualQuality = this._started = this._slowReported = false;
     this._mediaRecoveredAt = 0;
-    this._startMark = now;
+    this._startMark = this._playAt = now;
     this._tMeta = 0;
     this._loads = 0;
     this.profile = this.host.resolveProfile(this.bufferMode);
@@ -465,7 +467,8 @@ export class StreamPlayer implements WatchClocks {
     const position = this.video.currentTime;
     const resumeAt = item.live || !Number.isFinite(position) ? 0 : position;
     this._attempts += 1;
-    const decision = decideReconnect(this._attempts, nextUntriedUrl(item, this._tried), this._started, this.timings);
+    const elapsedMs = this.clock.now() - this._playAt;
+    const decision = decideReconnect(this._attempts, nextUntriedUrl(item, this._tried), this._started, this.timings, elapsedMs);
     if (decision.kind === "switch") {
       this._attempts = 0;
       this._teardown();

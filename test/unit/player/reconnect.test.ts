@@ -63,6 +63,40 @@ describe("the retry schedule", () => {
   });
 });
 
+describe("a stream that never answers", () => {
+  // Each load hangs until the start stall limit: without a bound, nine of them (plus the
+  // schedule's delays) kept a person waiting four minutes for the error box.
+  const SILENT = { url: "http://tv.example/silent.mp4", live: true, id: "c9" };
+  const scheduleMs = [500, 1000, 2000, 4000, 8000, 8000, 8000, 8000].reduce((a, b) => a + b, 0);
+
+  it("gives up within the schedule's time plus one start", () => {
+    const r = rig();
+    r.player.play(SILENT);
+    let elapsed = 0;
+    while (!r.errors.length && elapsed < 300_000) {
+      vi.advanceTimersByTime(1000);
+      elapsed += 1000;
+    }
+    expect(r.errors).toHaveLength(1);
+    expect(elapsed).toBeLessThanOrEqual(scheduleMs + PLAYER_TIMINGS.startStallLimitMs + PLAYER_TIMINGS.watchdogPeriodMs);
+  });
+
+  it("keeps the full schedule once the stream has played", () => {
+    const r = rig();
+    r.player.play(SILENT);
+    r.video.setBuffered([[0, 5]]);
+    run(r.video, 1000);
+    expect(r.starts).toHaveLength(1);
+    // From now on every load hangs: a stream that worked is worth all eight retries.
+    let elapsed = 0;
+    while (!r.errors.length && elapsed < 600_000) {
+      vi.advanceTimersByTime(1000);
+      elapsed += 1000;
+    }
+    expect(r.statuses).toContain("Reconnexion… (8/8)");
+  });
+});
+
 describe("the switch to the other address", () => {
   it.each([
     { when: "before the first picture", played: false, retries: [500] },
