@@ -1,14 +1,8 @@
 // Gzip guides as Chromium reads them: a guide made by joining gzip files (cat a.gz b.gz) is
 // valid gzip, and Chromium's own inflater stops at the first member.
 import { expect, test } from "@playwright/test";
-import { build } from "esbuild";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+import { pageBundle, servePieces, type PieceServer } from "../fixtures/module-page";
 
 function programmes(channel: string, count: number): string {
   let out = "";
@@ -36,51 +30,18 @@ const FILES: Record<string, Buffer> = {
   "/single.xml.gz": gzipSync(WHOLE),
 };
 
-let server: http.Server;
+let server: PieceServer;
 let origin = "";
 let bundle = "";
 
 test.beforeAll(async () => {
-  const out = await build({
-    stdin: {
-      contents: `import { downloadGuide } from "./src/core/guide/guide-download"; globalThis.guideTest = { downloadGuide };`,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    format: "esm",
-    target: "es2020",
-    write: false,
-    logLevel: "warning",
-  });
-  bundle = out.outputFiles[0]!.text;
-  server = http.createServer((req, res) => {
-    const body = FILES[req.url ?? ""];
-    if (!body) {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end("<!doctype html><title>guide</title>");
-      return;
-    }
-    res.writeHead(200, { "content-type": "application/gzip", "content-length": body.length });
-    // Small pieces, so that member ends fall inside pieces and between them.
-    let at = 0;
-    const pump = (): void => {
-      while (at < body.length) {
-        const piece = body.subarray(at, at + 1000);
-        at += piece.length;
-        if (!res.write(piece)) return void res.once("drain", pump);
-      }
-      res.end();
-    };
-    pump();
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  bundle = await pageBundle(`import { downloadGuide } from "./src/core/guide/guide-download"; globalThis.guideTest = { downloadGuide };`);
+  // Small pieces, so that member ends fall inside pieces and between them.
+  server = await servePieces(FILES, "application/gzip", 1000);
+  origin = server.origin;
 });
 
-test.afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+test.afterAll(() => server.close());
 
 for (const file of ["/joined.xml.gz", "/single.xml.gz"]) {
   test(`a gzip guide (${file}) reads whole in Chromium`, async ({ page }) => {

@@ -3,14 +3,8 @@
 // programmes served from a local server, while long tasks and gaps between frames are noted;
 // then a second store reads the same guide back from the cache, as the next start would.
 import { expect, test } from "@playwright/test";
-import { build } from "esbuild";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+import { pageBundle, servePieces, type PieceServer } from "../fixtures/module-page";
 const CHANNELS = 3000;
 const PER_CHANNEL = 50;
 /** Generous on purpose: the figure is printed, the bound only catches a reader that stopped yielding. */
@@ -40,63 +34,22 @@ function bigGuide(): string {
   return parts.join("");
 }
 
-/** The guide store and its BlobStore bundled for the page, exposed as a global. */
-async function storeBundle(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `import { GuideStore } from "./src/core/guide/guide-store"; import { BlobStore } from "./src/core/stores"; globalThis.guideTest = { GuideStore, BlobStore };`,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    format: "esm",
-    target: "es2020",
-    write: false,
-    logLevel: "warning",
-  });
-  return out.outputFiles[0]!.text;
-}
-
-let server: http.Server;
+let server: PieceServer;
 let origin = "";
 let bundle = "";
 let guideBytes = 0;
 
 test.beforeAll(async () => {
   const plain = Buffer.from(bigGuide(), "utf8");
-  const gz = gzipSync(plain);
   guideBytes = plain.length;
-  bundle = await storeBundle();
-  server = http.createServer((req, res) => {
-    const body = req.url === "/guide.xml" ? plain : req.url === "/guide.xml.gz" ? gz : null;
-    if (!body) {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end("<!doctype html><title>guide</title><p>guide</p>");
-      return;
-    }
-    res.writeHead(200, { "content-type": "application/octet-stream", "content-length": body.length });
-    // Written piece by piece, as a network would deliver it.
-    let at = 0;
-    const pump = (): void => {
-      while (at < body.length) {
-        const piece = body.subarray(at, at + 64 * 1024);
-        at += piece.length;
-        if (!res.write(piece)) {
-          res.once("drain", pump);
-          return;
-        }
-      }
-      res.end();
-    };
-    pump();
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  bundle = await pageBundle(
+    `import { GuideStore } from "./src/core/guide/guide-store"; import { BlobStore } from "./src/core/stores"; globalThis.guideTest = { GuideStore, BlobStore };`,
+  );
+  server = await servePieces({ "/guide.xml": plain, "/guide.xml.gz": gzipSync(plain) }, "application/octet-stream", 64 * 1024);
+  origin = server.origin;
 });
 
-test.afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+test.afterAll(() => server.close());
 
 for (const file of ["guide.xml", "guide.xml.gz"]) {
   test(`main-thread tasks stay short while a large guide (${file}) loads`, async ({ page }) => {

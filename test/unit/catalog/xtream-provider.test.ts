@@ -7,9 +7,9 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { XtreamClient, type XtreamDeps } from "../../../src/catalog/xtream-client";
 import { parseXtreamLink } from "../../../src/catalog/xtream-link";
-import { AppError } from "../../../src/core/errors";
 import { fetchJson, fetchText, INVALID_ANSWER_MESSAGE, STATUS_MESSAGE, TIMEOUT_MESSAGE } from "../../../src/core/net";
 import { ACCOUNTS, startFakeProvider, type FakeProvider } from "../../fixtures/provider/server";
+import { failure } from "../app-error-failure";
 
 // A fixed clock in the middle of a half hour, so that guide windows are predictable.
 const NOW = Date.UTC(2031, 2, 5, 21, 40, 0);
@@ -39,15 +39,6 @@ function clientOf(account: { username: string; password: string }, server = prov
     sleep: async (ms) => void delays.push(ms),
   };
   return new XtreamClient({ server, username: account.username, password: account.password }, deps);
-}
-
-async function failure(p: Promise<unknown>): Promise<AppError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(AppError);
-  return err as AppError;
 }
 
 async function control(query: string, method = "GET"): Promise<unknown> {

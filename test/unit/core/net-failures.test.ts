@@ -7,8 +7,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../../server/main";
 import { defaultResolver, type Resolver } from "../../../server/address-guard";
-import { AppError } from "../../../src/core/errors";
 import { fetchJson, fetchText, setRelaySource, TOO_LARGE_MESSAGE } from "../../../src/core/net";
+import { failure } from "../app-error-failure";
 
 const resolve: Resolver = async (name) => {
   if (name === "nohost.test") throw Object.assign(new Error("not found"), { code: "ENOTFOUND" });
@@ -52,15 +52,6 @@ afterAll(async () => {
 });
 
 afterEach(() => setRelaySource({ settingProxyUrl: () => "", configProxyUrl: () => "" }));
-
-async function failure(p: Promise<unknown>): Promise<AppError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(AppError);
-  return err as AppError;
-}
 
 const throughRelay = () => setRelaySource({ settingProxyUrl: () => relay.origin, configProxyUrl: () => "" });
 

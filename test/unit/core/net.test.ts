@@ -2,8 +2,8 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppError } from "../../../src/core/errors";
 import { asList, decodeBase64Text, fetchJson, fetchText, relayUrl, setRelaySource } from "../../../src/core/net";
+import { failure } from "../app-error-failure";
 
 let origin = "";
 let server: http.Server;
@@ -37,15 +37,6 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>).orbinDesktop;
   delete (globalThis as Record<string, unknown>).Capacitor;
 });
-
-async function failure(p: Promise<unknown>): Promise<AppError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(AppError);
-  return err as AppError;
-}
 
 describe("fetchText and fetchJson", () => {
   it("resolves with the body", async () => {

@@ -2,11 +2,11 @@
 import { gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Catalog, Channel } from "../../../../src/catalog/types";
-import { AppError } from "../../../../src/core/errors";
 import { GUIDE_TOO_LARGE_MESSAGE, GUIDE_UNREADABLE_MESSAGE } from "../../../../src/core/guide/guide-download";
 import { GUIDE_FRESH_MS, GUIDE_NO_PROGRAMME_MESSAGE, GuideStore, guideAddress, type GuideCacheEntry, type GuideStoreDeps } from "../../../../src/core/guide/guide-store";
 import { setRelaySource, STATUS_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from "../../../../src/core/net";
 import { BLOB_KEYS } from "../../../../src/core/stores";
+import { failure } from "../../app-error-failure";
 
 const NOW = Date.UTC(2025, 1, 8, 19, 30);
 const GUIDE_URL = "http://epg.example/guide.xml";
@@ -87,15 +87,6 @@ function setup(routes: Record<string, Route>, extra: Partial<GuideStoreDeps> = {
 }
 
 const text = (body: string | Uint8Array): Route => () => new Response(typeof body === "string" ? encoder.encode(body) : (body as Uint8Array<ArrayBuffer>));
-
-async function failure(p: Promise<unknown>): Promise<AppError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(AppError);
-  return err as AppError;
-}
 
 const titles = (store: GuideStore, epgId: string) => store.programmes(epgId).map((p) => p.title);
 
