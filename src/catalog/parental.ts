@@ -5,7 +5,7 @@ import type { AppState } from "../core/app-state";
 import { msg, t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import { categoryKey } from "./personal-lists";
-import { NO_PIN_FAILURES, pinFailed, pinFailuresFrom, pinWaitMs, type PinFailures } from "./pin-attempts";
+import { NO_PIN_FAILURES, pinFailed, pinFailuresFrom, pinWaitMs, withinCeiling, type PinFailures } from "./pin-attempts";
 import { UNCATEGORISED, type ItemKind } from "./types";
 
 // Compared with names folded the same way, so that "Érotique" and "18 +" match too; the
@@ -95,7 +95,12 @@ export class Parental {
   }
 
   private refuseWhileWaiting(): boolean {
-    const wait = pinWaitMs(this.failures(), this.now());
+    const now = this.now();
+    const stored = this.failures();
+    // Pulled in once, so that a wait read from a damaged record or a clock set back ends.
+    const failures = withinCeiling(stored, now);
+    if (failures !== stored) this.saveFailures(failures);
+    const wait = pinWaitMs(failures, now);
     if (wait <= 0) return false;
     this.toast(t(TOO_MANY_TRIES, { n: Math.ceil(wait / 1000) }), WRONG_PIN_TOAST_MS);
     return true;

@@ -27,9 +27,17 @@ export function pinFailed(record: PinFailures, now: number): PinFailures {
   return { count, until: now + lockoutMs(count) };
 }
 
-/** 0 when a try may be made now, else how long is left to wait. */
+/**
+ * 0 when a try may be made now, else how long is left to wait: never more than the ceiling,
+ * since a stored record can be damaged and the device clock set back.
+ */
 export function pinWaitMs(record: PinFailures, now: number): number {
-  return Math.max(0, record.until - now);
+  return Math.min(PIN_LOCKOUT_MAX_MS, Math.max(0, record.until - now));
+}
+
+/** The record with a wait no longer than the ceiling from now: the same record when it is. */
+export function withinCeiling(record: PinFailures, now: number): PinFailures {
+  return record.until - now > PIN_LOCKOUT_MAX_MS ? { count: record.count, until: now + PIN_LOCKOUT_MAX_MS } : record;
 }
 
 /** A stored record checked field by field; anything unusable counts as no failures. */

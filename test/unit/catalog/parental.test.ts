@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { looksAdult, Parental } from "../../../src/catalog/parental";
 import { NO_PIN_FAILURES, pinFailed, pinWaitMs, PIN_FREE_TRIES, PIN_LOCKOUT_BASE_MS, PIN_LOCKOUT_MAX_MS } from "../../../src/catalog/pin-attempts";
 import { createAppState } from "../../../src/core/app-state";
-import { BlobStore, KeyValueStore } from "../../../src/core/stores";
+import { BlobStore, KEYS, KeyValueStore } from "../../../src/core/stores";
 import { memoryStorage } from "../screens/fake-context";
 
 describe("adult pattern", () => {
@@ -75,6 +75,22 @@ describe("wrong PIN tries", () => {
     expect(pinWaitMs(record, 1000)).toBe(wait);
     expect(pinWaitMs(record, 1000 + wait)).toBe(0);
     expect(PIN_FREE_TRIES).toBe(5);
+  });
+
+  it("never waits longer than the ceiling, whatever the stored record or the clock says", () => {
+    // A hand-edited record, or a device clock set back by a day, must not lock the parent out.
+    expect(pinWaitMs({ count: 9, until: 1e15 }, 1000)).toBe(PIN_LOCKOUT_MAX_MS);
+    expect(pinWaitMs(pinFailed({ count: 40, until: 0 }, 90_000_000), 1000)).toBe(PIN_LOCKOUT_MAX_MS);
+  });
+
+  it("a stored wait beyond the ceiling ends one ceiling after it is first read", async () => {
+    let now = 0;
+    const { p, state, prompts } = parental(["4321"], () => now);
+    state.kv.set(KEYS.pinFailures, { count: 9, until: 1e15 });
+    expect(await p.askParentalPin()).toBe(false);
+    now = PIN_LOCKOUT_MAX_MS;
+    expect(await p.askParentalPin()).toBe(true);
+    expect(prompts()).toBe(1);
   });
 
   it("refuses to prompt while the wait runs, says how long, and the right PIN clears the count", async () => {
