@@ -2,7 +2,7 @@
 // place of the catalogue plays (after the PIN when it is locked). The buffer and the choice are kept apart from the page.
 import type { Channel } from "../catalog/types";
 import type { PlayerClock, TimerHandle } from "./clock";
-import type { NowPlaying } from "./now-playing";
+import type { ReadonlyNowPlaying } from "./now-playing";
 
 export const CHANNEL_NUMBER_MAX_DIGITS = 4;
 export const CHANNEL_NUMBER_WAIT_MS = 1500;
@@ -60,7 +60,7 @@ export type ChannelNumberTarget =
  * catalogue order). A channel that is not among them (hidden, or locked without the PIN) is
  * unknown: zapping on from it must not reach what the user may not see either.
  */
-export function channelNumberTarget(channel: Channel | undefined, viewable: readonly Channel[], np: NowPlaying | null): ChannelNumberTarget {
+export function channelNumberTarget(channel: Channel | undefined, viewable: readonly Channel[], np: ReadonlyNowPlaying | null): ChannelNumberTarget {
   const index = channel ? viewable.findIndex((c) => c.id === channel.id) : -1;
   if (!channel || index < 0) return { kind: "unknown" };
   if (np?.type !== "live") return { kind: "open", list: viewable.slice(), index };

@@ -40,6 +40,9 @@ export interface EpisodeNowPlaying extends NowPlayingBase {
 
 export type NowPlaying = LiveNowPlaying | MovieNowPlaying | EpisodeNowPlaying;
 
+/** NowPlaying as the rest of the page reads it: the playback flow is its one writer. */
+export type ReadonlyNowPlaying = Readonly<LiveNowPlaying> | Readonly<MovieNowPlaying> | Readonly<EpisodeNowPlaying>;
+
 export type CurrentItem = Channel | Movie | PlayableRecord | Episode;
 
 /** What the start backdrop and the start-time log show. */

@@ -5,7 +5,7 @@ import type { Channel } from "../catalog/types";
 import type { PersonalLists } from "../catalog/personal-lists";
 import { msg, t } from "../core/i18n";
 import { button, el } from "../ui/dom";
-import { currentItem, type NowPlaying } from "./now-playing";
+import { currentItem, type ReadonlyNowPlaying } from "./now-playing";
 import { OverlayRecorder, RECORD_LABEL, STOP_RECORD_LABEL } from "./overlay-record";
 import type { TrackKind } from "./overlay-menus";
 import { NEXT_EPISODE_LABEL, type PlaybackFlow } from "./playback-flow";
@@ -33,7 +33,7 @@ export const BUTTON_LABELS = {
 export interface ButtonActions {
   flow: PlaybackFlow;
   player: StreamPlayer;
-  personal: Pick<PersonalLists, "isFavourite" | "toggleFavourite" | "saveResumePoint">;
+  personal: Pick<PersonalLists, "isFavourite" | "toggleFavourite">;
   recorder: OverlayRecorder;
   downloads(): BridgeDownloads | null;
   toast(text: string): void;
@@ -46,7 +46,7 @@ export interface ButtonActions {
 
 type ControlOptions = { focus?: boolean; showAfter?: boolean; menu?: TrackKind };
 
-export function overlayButtons(np: NowPlaying, a: ButtonActions): HTMLElement[] {
+export function overlayButtons(np: ReadonlyNowPlaying, a: ButtonActions): HTMLElement[] {
   const { flow, player } = a;
   const control = (mark: string, label: string, action: () => void, options: ControlOptions = {}): HTMLButtonElement =>
     button(
@@ -95,12 +95,7 @@ export function overlayButtons(np: NowPlaying, a: ButtonActions): HTMLElement[] 
     }
     if (np.type === "episode" && np.index < np.episodes.length - 1) {
       buttons.push(
-        control("⏭", NEXT_EPISODE_LABEL, () => {
-          const episode = currentItem(np);
-          if (episode) a.personal.saveResumePoint(episode.id, player.video.currentTime, player.video.duration);
-          np.index += 1;
-          flow.startCurrent(0);
-        }),
+        control("⏭", NEXT_EPISODE_LABEL, () => flow.playNextEpisode()),
       );
     }
   }

@@ -1,11 +1,11 @@
 // The remote keys on the player screen, first match wins: back, load-ahead cancel, the media
 // keys, digits, then arrows and OK depending on whether the overlay holds the focus.
 import { digitOf, matchesKey, type KeyLike } from "../ui/keys";
-import type { NowPlaying } from "./now-playing";
+import type { ReadonlyNowPlaying } from "./now-playing";
 
 /** What the keys act on. */
 export interface PlayerKeyTarget {
-  nowPlaying(): NowPlaying | null;
+  nowPlaying(): ReadonlyNowPlaying | null;
   layerOpen(): boolean;
   closeLayers(): void;
   isVisible(): boolean;

@@ -236,9 +236,8 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     const playing = np();
     if (playing?.type !== "live") return;
     const opened = channelPanel(playing.list, playing.index, { guide: ctx.state.epg, now: clock.now(), numberOf: (c) => ctx.view.numberOf(c) }, (i) => {
-      playing.index = i;
       closeLayers();
-      flow.startCurrent();
+      flow.playChannelAt(i);
     });
     panel = opened;
     layer.append(opened.element);
@@ -368,9 +367,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       case "move":
       case "replace":
         if (playing?.type !== "live") return;
-        if (target.kind === "replace") playing.list = target.list;
-        playing.index = target.index;
-        flow.startCurrent();
+        flow.playChannelAt(target.index, target.kind === "replace" ? target.list : undefined);
         return;
       case "open":
         flow.openPlayer({ type: "live", list: target.list, index: target.index });

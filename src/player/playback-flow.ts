@@ -1,33 +1,31 @@
-// The page-level owner of the stream player: opens and closes the player screen, starts what
-// the NowPlaying points at, zaps, moves on to the next episode, keeps resume points, history
-// and the last channel, and turns the player's reports into the backdrop, spinner, status
-// chip, error box and toasts. It also hands films to the phone shell's native player.
-import type { HistoryEntry } from "../catalog/personal-lists";
+// The page-level owner of the stream player and the one writer of the NowPlaying: opens and
+// closes the player screen, starts what the NowPlaying points at, zaps, moves on to the next
+// episode, keeps the last channel, and turns the player's reports into the backdrop, spinner,
+// status chip, error box and toasts. Resume points, the history, the native player's
+// hand-over, the silent-audio check and the connection-limit explanation are modules it owns.
 import type { Channel } from "../catalog/types";
-import type { XtreamClient } from "../catalog/xtream-client";
-import { connectionLimitReached } from "../catalog/xtream-mapping";
-import { activePlaylist, saveSettings } from "../core/app-state";
 import { msg, t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { AppContext } from "../screens/context";
-import { systemClock, type PlayerClock, type TimerHandle } from "./clock";
+import { systemClock, type PlayerClock } from "./clock";
+import { explainConnectionLimit } from "./connection-limit";
 import { liveFormatFor, livePlayItem } from "./live-format";
-import { HAVE_NOTHING, playQuietly } from "./media-element";
-import {
-  currentItem,
-  episodeCode,
-  episodeLogo,
-  episodeTitle,
-  type CurrentItem,
-  type DisplayRecord,
-  type NowPlaying,
-} from "./now-playing";
+import { playQuietly } from "./media-element";
+import { NativeHandover } from "./native-handover";
+import { currentItem, episodeLogo, episodeTitle, type DisplayRecord, type NowPlaying, type ReadonlyNowPlaying } from "./now-playing";
 import { PlayerLayerView, type BackdropStatus } from "./player-layer";
-import { pagePlaybackHost, playNativeSafely, type PlaybackHost } from "./playback-host";
+import { episodeHistoryEntry, movieHistoryEntry, PlaybackHistory } from "./playback-history";
+import { pagePlaybackHost, type PlaybackHost } from "./playback-host";
+import { ResumePoints } from "./resume-points";
+import { SilentAudioCheck } from "./silent-audio";
 import type { PlayItem, StreamPlayer } from "./stream-player";
 
 export type { BackdropStatus } from "./player-layer";
 export type { PlaybackHost } from "./playback-host";
+export { CONNECTION_LIMIT_MESSAGE } from "./connection-limit";
+export { NATIVE_FAILURE_MESSAGE, NATIVE_FAILURE_TOAST_MS, NATIVE_HANDOVER_DELAY_MS } from "./native-handover";
+export { RESUME_SAVE_PERIOD_MS } from "./resume-points";
+export { SILENT_AUDIO_CHECK_DELAY_MS, SILENT_AUDIO_MESSAGE, SILENT_AUDIO_NATIVE_MESSAGE, SILENT_AUDIO_TOAST_MS } from "./silent-audio";
 
 /** The overlay's part in the flow; the overlay module supplies it once it is built. */
 export interface OverlayHooks {
@@ -54,19 +52,10 @@ export interface PlaybackFlowDeps {
   host?: Partial<PlaybackHost>;
 }
 
-export const RESUME_SAVE_PERIOD_MS = 5000;
-export const SILENT_AUDIO_CHECK_DELAY_MS = 6000;
-export const NATIVE_HANDOVER_DELAY_MS = 900;
-export const NATIVE_FAILURE_TOAST_MS = 7000;
-export const SILENT_AUDIO_TOAST_MS = 8000;
 export const ERROR_TOAST_MS = 4000;
 
 /** Also the label of the overlay's next-episode button. */
 export const NEXT_EPISODE_LABEL = msg("Épisode suivant");
-export const CONNECTION_LIMIT_MESSAGE = msg("Nombre maximal de connexions atteint ({act}/{max}) : fermez la lecture sur un autre appareil.");
-export const NATIVE_FAILURE_MESSAGE = msg("Lecteur renforcé indisponible ({error}) : lecture dans l'application.");
-export const SILENT_AUDIO_NATIVE_MESSAGE = msg("Pas de son ? Essayez le lecteur renforcé (bouton 🔊).");
-export const SILENT_AUDIO_MESSAGE = msg("Le son de ce film ne peut pas être lu sur cet appareil.");
 /** What to try, under the error box's message. */
 export const LIVE_FAILURE_ADVICE = msg("Vérifiez votre connexion ou choisissez une autre chaîne.");
 export const ON_DEMAND_FAILURE_ADVICE = msg("Vérifiez votre connexion ou réessayez plus tard.");
@@ -75,15 +64,6 @@ const WARNING_MARK = "⚠️ ";
 /** A transparent picture, so that no platform poster shows before the first frame. */
 const BLANK_POSTER = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 const MAX_EXTENSION_CHARS = 5;
-
-/** Counters Chromium keeps on media elements; absent elsewhere. */
-interface DecodeCounters {
-  muted?: boolean;
-  webkitAudioDecodedByteCount?: number;
-  webkitVideoDecodedByteCount?: number;
-  videoWidth?: number;
-  videoHeight?: number;
-}
 
 function quietly(step: () => void): void {
   try {
@@ -106,15 +86,12 @@ export class PlaybackFlow {
 
   private np: NowPlaying | null = null;
   private display: DisplayRecord | null = null;
-  /** One value for the whole page: saves are spaced whatever plays. */
-  private lastResumeSave = 0;
-  private silentWarnedId = "";
-  private handingOver: NowPlaying | null = null;
-  private silentTimer: TimerHandle | null = null;
   /** Takes the video back when a full screen opened over a preview closes without its own onClose. */
   private previewReturn: NonNullable<NowPlaying["onClose"]> | null = null;
-  /** The history entry of the latest live start, written once its first picture shows. */
-  private pendingHistory: { id: string; entry: Omit<HistoryEntry, "at"> } | null = null;
+  private readonly resume: ResumePoints;
+  private readonly history: PlaybackHistory;
+  private readonly native: NativeHandover;
+  private readonly silentAudio: SilentAudioCheck;
 
   private readonly layer: HTMLElement;
   private readonly video: HTMLElement;
@@ -131,6 +108,44 @@ export class PlaybackFlow {
     this.overlay = deps.overlay ?? { rebuild: () => undefined, show: () => undefined };
     this.clock = deps.clock ?? systemClock;
     this.host = { ...pagePlaybackHost(), ...deps.host };
+    const toast = (text: string, ms?: number): void => this.ctx.toaster.show(text, ms);
+    this.resume = new ResumePoints(this.ctx.personal, this.clock);
+    this.history = new PlaybackHistory(this.ctx.personal);
+    this.native = new NativeHandover({
+      host: this.host,
+      clock: this.clock,
+      state: this.ctx.state,
+      journal: this.ctx.journal,
+      toast,
+      resume: this.resume,
+      clearStage: (display) => {
+        this.player.stop();
+        this.view.setSpinner(false);
+        this.view.hideError();
+        this.showBackdrop(display);
+      },
+      isCurrent: (np) => this.np === np,
+      playInPage: (item, startAt, display) => {
+        this.startStream(item, startAt, display);
+        this.overlay.rebuild();
+        this.overlay.show();
+      },
+      finished: (np, ended) => {
+        // The next episode goes to the native player again through startCurrent.
+        if (!(ended && this.ctx.state.settings.autoNext && this.advanceEpisode(np))) this.closePlayer();
+      },
+    });
+    this.silentAudio = new SilentAudioCheck({
+      video: this.player.video,
+      clock: this.clock,
+      journal: this.ctx.journal,
+      toast,
+      onDemandItemOnView: () => {
+        const item = this.np && this.np.type !== "live" && this.isPlayerVisible() ? currentItem(this.np) : null;
+        return item ? item.id : null;
+      },
+      nativePlayerAvailable: () => this.native.available(),
+    });
 
     this.video.setAttribute("poster", BLANK_POSTER);
     this.view = new PlayerLayerView(() => this.retry());
@@ -142,7 +157,8 @@ export class PlaybackFlow {
     this.wireElement();
   }
 
-  get nowPlaying(): NowPlaying | null {
+  /** What plays; others change it through the operations below, never by writing into it. */
+  get nowPlaying(): ReadonlyNowPlaying | null {
     return this.np;
   }
 
@@ -182,7 +198,6 @@ export class PlaybackFlow {
   startCurrent(startAt = 0): void {
     const np = this.np;
     if (!np) return;
-    const personal = this.ctx.personal;
     switch (np.type) {
       case "live": {
         const channel = currentItem(np);
@@ -191,10 +206,9 @@ export class PlaybackFlow {
         if (this.player.current?.id === channel.id && !this.player._failed) {
           this.view.setSpinner(false);
           playQuietly(this.player.video);
-          // Already on screen, unless the preview's start is still waiting for its picture.
-          if (this.pendingHistory?.id !== channel.id) personal.addToHistory(liveHistoryEntry(channel));
+          this.history.enterPlaying(channel);
         } else {
-          this.startStream(this.livePlayItem(channel), 0, channel, liveHistoryEntry(channel));
+          this.startChannel(channel);
         }
         const activeId = this.ctx.state.activeId;
         if (activeId) this.ctx.state.kv.set(KEYS.lastChannelPrefix + activeId, channel.id);
@@ -202,18 +216,17 @@ export class PlaybackFlow {
       }
       case "movie": {
         const item = np.item;
-        personal.addToHistory({ kind: "movie", id: item.id, name: item.name, logo: item.logo });
-        if (this.prefersNativePlayer()) return this.handOver(startAt);
+        this.history.enter(movieHistoryEntry(item));
+        if (this.native.preferred()) return this.handOver(startAt);
         this.startStream(onDemandItem(item), startAt, item);
         break;
       }
       case "episode": {
         const episode = currentItem(np);
         if (!episode) return;
-        const logo = episodeLogo(np.show, episode);
-        personal.addToHistory({ kind: "episode", id: episode.id, seriesId: np.show.id, name: episodeCode(np.show, episode), logo });
-        if (this.prefersNativePlayer()) return this.handOver(startAt);
-        this.startStream(onDemandItem(episode), startAt, { name: episodeTitle(np.show, episode), logo });
+        this.history.enter(episodeHistoryEntry(np.show, episode));
+        if (this.native.preferred()) return this.handOver(startAt);
+        this.startStream(onDemandItem(episode), startAt, { name: episodeTitle(np.show, episode), logo: episodeLogo(np.show, episode) });
         break;
       }
     }
@@ -236,11 +249,11 @@ export class PlaybackFlow {
     const np = this.np;
     if (!np) return;
     const video = this.player.video;
-    if (np.type !== "live" && Number.isFinite(video.duration)) this.saveResume(np, video.currentTime, video.duration);
+    if (np.type !== "live" && Number.isFinite(video.duration)) this.resume.save(np, video.currentTime, video.duration);
     const channel = np.type === "live" ? currentItem(np) : null;
     this.np = null;
     this.layer.hidden = true;
-    this.clearSilentTimer();
+    this.silentAudio.cancel();
     this.overlay.closeLayers?.();
     this.overlay.hide?.();
     if (this.host.isPhoneShell()) quietly(() => this.host.unlockOrientation());
@@ -265,11 +278,47 @@ export class PlaybackFlow {
     this.startCurrent();
   }
 
+  /** Moves a live NowPlaying to the channel at `index` (of `list`, when one is given) and starts it. */
+  playChannelAt(index: number, list?: Channel[]): void {
+    const np = this.np;
+    if (np?.type !== "live") return;
+    if (list) np.list = list;
+    np.index = index;
+    this.startCurrent();
+  }
+
+  /** The overlay's next episode: keeps where this one stopped, then starts the next from 0. */
+  playNextEpisode(): void {
+    const np = this.np;
+    if (np?.type !== "episode" || np.index >= np.episodes.length - 1) return;
+    const video = this.player.video;
+    this.resume.save(np, video.currentTime, video.duration);
+    this.advanceEpisode(np);
+  }
+
+  /** An episode NowPlaying moves on when a next one exists; false at the last episode. */
+  private advanceEpisode(np: NowPlaying): boolean {
+    if (np.type !== "episode" || np.index >= np.episodes.length - 1) return false;
+    np.index += 1;
+    this.startCurrent(0);
+    return true;
+  }
+
   /**
-   * The one place that starts the stream player. A history entry given here is written when
-   * the stream shows its first picture, so that channels that never played stay out of it.
+   * Plays a live channel wherever the video element is (the live screen's preview pane uses
+   * it). The channel enters the history at its first picture, so that one that never played
+   * stays out of it.
    */
-  startStream(item: PlayItem, startAt = 0, display: DisplayRecord | null = null, history: Omit<HistoryEntry, "at"> | null = null): void {
+  startChannel(channel: Channel): void {
+    this.beginStream(this.livePlayItem(channel), 0, channel, channel);
+  }
+
+  /** The one place that starts the stream player, for what enters no history on its own. */
+  startStream(item: PlayItem, startAt = 0, display: DisplayRecord | null = null): void {
+    this.beginStream(item, startAt, display, null);
+  }
+
+  private beginStream(item: PlayItem, startAt: number, display: DisplayRecord | null, liveChannel: Channel | null): void {
     const kind = item.live ? "direct" : "à la demande";
     this.ctx.journal.logEvent(`lecture ${kind} ${display?.name ?? ""} (${addressExtension(item.url)})`);
     this.view.hideError();
@@ -277,7 +326,8 @@ export class PlaybackFlow {
     this.showBackdrop(display ?? { name: "", logo: "" });
     this.display = display;
     this.player.bufferMode = this.ctx.state.settings.bufferMode || "auto";
-    this.pendingHistory = history ? { id: item.id, entry: history } : null;
+    if (liveChannel) this.history.enterAtFirstPicture(liveChannel);
+    else this.history.forgetPending();
     this.player.play(item, startAt);
   }
 
@@ -305,57 +355,12 @@ export class PlaybackFlow {
   // ---- the enhanced native player ----
 
   nativePlayerAvailable(): boolean {
-    return typeof this.host.bridge()?.playNative === "function";
-  }
-
-  private prefersNativePlayer(): boolean {
-    return this.nativePlayerAvailable() && this.ctx.state.settings.nativeFilms === true;
+    return this.native.available();
   }
 
   /** Hands the current film or episode to the native player, starting at startAt seconds. */
   handOver(startAt: number): void {
-    const np = this.np;
-    const item = currentItem(np);
-    if (!np || !item || np.type === "live" || this.handingOver === np) return;
-    this.handingOver = np;
-    this.player.stop();
-    this.view.setSpinner(false);
-    this.view.hideError();
-    const display = onDemandDisplay(np, item);
-    this.showBackdrop(display);
-    this.clock.setTimeout(() => void this.runNative(np, item, display, startAt), NATIVE_HANDOVER_DELAY_MS);
-  }
-
-  private async runNative(np: NowPlaying, item: CurrentItem, display: DisplayRecord, startAt: number): Promise<void> {
-    if (this.np !== np) {
-      if (this.handingOver === np) this.handingOver = null;
-      return;
-    }
-    const journal = this.ctx.journal;
-    journal.logEvent(`lecteur renforcé : ouverture à ${Math.round(startAt)} s`);
-    const result = await playNativeSafely(this.host.bridge(), { url: item.url, title: display.name, startAt });
-    journal.logEvent(`lecteur renforcé : retour ${JSON.stringify(result)}`);
-    if (this.handingOver === np) this.handingOver = null;
-    if (this.np !== np) return;
-    if (result.dur > 0) this.saveResume(np, result.ended ? 0 : result.pos, result.dur);
-    if (result.error) {
-      this.ctx.toaster.show(WARNING_MARK + t(NATIVE_FAILURE_MESSAGE, { error: result.error }), NATIVE_FAILURE_TOAST_MS);
-      const state = this.ctx.state;
-      if (state.settings.nativeFilms) {
-        state.settings.nativeFilms = false;
-        saveSettings(state);
-      }
-      this.startStream({ url: item.url, id: item.id, live: false }, result.pos > 0 ? result.pos : startAt, display);
-      this.overlay.rebuild();
-      this.overlay.show();
-      return;
-    }
-    if (result.ended && np.type === "episode" && this.ctx.state.settings.autoNext && np.index < np.episodes.length - 1) {
-      np.index += 1;
-      this.startCurrent(0);
-      return;
-    }
-    this.closePlayer();
+    this.native.handOver(this.np, startAt);
   }
 
   // ---- what the player and the element report ----
@@ -381,11 +386,7 @@ export class PlaybackFlow {
       this.view.setSpinner(false);
       this.view.hideError();
       this.hideBackdrop();
-      this.clearSilentTimer();
-      this.silentTimer = this.clock.setTimeout(() => {
-        this.silentTimer = null;
-        this.checkSilentAudio();
-      }, SILENT_AUDIO_CHECK_DELAY_MS);
+      this.silentAudio.restart();
     });
     video.addEventListener("waiting", () => {
       this.view.setSpinner(true);
@@ -396,10 +397,7 @@ export class PlaybackFlow {
   }
 
   private writePendingHistory(): void {
-    const pending = this.pendingHistory;
-    if (!pending || this.player.current?.id !== pending.id) return;
-    this.pendingHistory = null;
-    this.ctx.personal.addToHistory(pending.entry);
+    this.history.firstPicture(this.player.current?.id);
   }
 
   private onStatus(text: string): void {
@@ -414,23 +412,9 @@ export class PlaybackFlow {
     this.view.showError(WARNING_MARK + message, t(advice));
     const visible = this.isPlayerVisible();
     this.showBackdrop(null, { text: visible ? "" : WARNING_MARK + message, error: true });
-    this.explainConnectionLimit();
+    // Applied only while the error box is still on view when the account answers.
+    explainConnectionLimit(this.ctx.state, (text) => this.view.replaceErrorText(WARNING_MARK + text));
     if (!visible) this.ctx.toaster.show(message, ERROR_TOAST_MS);
-  }
-
-  /** On Xtream accounts a failure often means another device holds the only connection. */
-  private explainConnectionLimit(): void {
-    const state = this.ctx.state;
-    if (activePlaylist(state)?.type !== "xtream") return;
-    const client = state.client as Partial<Pick<XtreamClient, "accountInfo">> | null;
-    if (typeof client?.accountInfo !== "function") return;
-    client.accountInfo().then(
-      (info) => {
-        const limit = connectionLimitReached(info);
-        if (limit) this.view.replaceErrorText(WARNING_MARK + t(CONNECTION_LIMIT_MESSAGE, { act: limit.act, max: limit.max }));
-      },
-      () => undefined,
-    );
   }
 
   private onPosition(): void {
@@ -438,67 +422,23 @@ export class PlaybackFlow {
     const np = this.np;
     if (!np || np.type === "live") return;
     this.overlay.refreshSeekBar?.();
-    const video = this.player.video;
-    // An element being emptied for the next load reports position 0: that is no reading.
-    if (video.readyState === HAVE_NOTHING) return;
-    const now = this.clock.now();
-    if (now - this.lastResumeSave <= RESUME_SAVE_PERIOD_MS) return;
-    this.saveResume(np, video.currentTime, video.duration);
-    this.lastResumeSave = now;
+    this.resume.onPosition(np, this.player.video);
   }
 
   private onEnded(): void {
     const np = this.np;
     if (!np || np.type === "live") return;
-    this.saveResume(np, 0, 0);
-    if (np.type === "episode" && this.ctx.state.settings.autoNext && np.index < np.episodes.length - 1) {
-      np.index += 1;
-      this.startCurrent(0);
+    this.resume.save(np, 0, 0);
+    if (this.ctx.state.settings.autoNext && this.advanceEpisode(np)) {
       this.ctx.toaster.show(t(NEXT_EPISODE_LABEL));
       return;
     }
     this.closePlayer();
   }
-
-  private saveResume(np: NowPlaying, position: number, duration: number): void {
-    const item = currentItem(np);
-    if (item) this.ctx.personal.saveResumePoint(item.id, position, duration);
-  }
-
-  // ---- the silent-audio check ----
-
-  private clearSilentTimer(): void {
-    if (this.silentTimer !== null) this.clock.clearTimeout(this.silentTimer);
-    this.silentTimer = null;
-  }
-
-  private checkSilentAudio(): void {
-    const np = this.np;
-    const video = this.player.video;
-    const counters = video as unknown as DecodeCounters;
-    if (!np || np.type === "live" || !this.isPlayerVisible() || video.paused || counters.muted) return;
-    const audio = counters.webkitAudioDecodedByteCount;
-    const picture = counters.webkitVideoDecodedByteCount;
-    this.ctx.journal.logEvent(`décodé : son ${audio ?? "?"} o, image ${picture ?? "?"} o, ${counters.videoWidth ?? 0}x${counters.videoHeight ?? 0}`);
-    const item = currentItem(np);
-    if (!item || typeof audio !== "number" || audio !== 0 || !((picture ?? 0) > 0) || this.silentWarnedId === item.id) return;
-    this.silentWarnedId = item.id;
-    const text = this.nativePlayerAvailable() ? SILENT_AUDIO_NATIVE_MESSAGE : SILENT_AUDIO_MESSAGE;
-    this.ctx.toaster.show(t(text), SILENT_AUDIO_TOAST_MS);
-  }
-}
-
-function liveHistoryEntry(channel: Channel): Omit<HistoryEntry, "at"> {
-  return { kind: "live", id: channel.id, name: channel.name, logo: channel.logo };
 }
 
 function onDemandItem(item: { id: string; url: string; altUrl?: string }): PlayItem {
   const playItem: PlayItem = { url: item.url, id: item.id, live: false };
   if (item.altUrl) playItem.altUrl = item.altUrl;
   return playItem;
-}
-
-function onDemandDisplay(np: NowPlaying, item: CurrentItem): DisplayRecord {
-  if (np.type === "episode" && "season" in item) return { name: episodeTitle(np.show, item), logo: episodeLogo(np.show, item) };
-  return { name: item.name || "", logo: item.logo || "" };
 }

@@ -26,7 +26,7 @@ export const LIVE_CHUNK = 120;
 /** What the screen uses of the playback flow. */
 export type LiveFlow = Pick<
   PlaybackFlow,
-  "openPlayer" | "startStream" | "livePlayItem" | "moveVideoInto" | "stopPlayback" | "isPlayerVisible" | "setPreviewReturn"
+  "openPlayer" | "startChannel" | "moveVideoInto" | "stopPlayback" | "isPlayerVisible" | "setPreviewReturn"
 >;
 
 /** Options of the multi-screen view, opened from the information box. */
@@ -244,8 +244,8 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     preview = channel;
     hint.remove();
     flow.moveVideoInto(videoBox);
-    // The history entry waits for the first picture: a channel that never plays is not "watched".
-    flow.startStream(flow.livePlayItem(channel), 0, channel, { kind: "live", id: channel.id, name: channel.name, logo: channel.logo });
+    // The flow puts it in the history at its first picture: a channel that never plays is not "watched".
+    flow.startChannel(channel);
     // A full screen that digits open over this preview comes back to it like our own does.
     releasePreviewReturn();
     releasePreviewReturn = flow.setPreviewReturn((last) => ctx.screens.top()?.el === view && backToPreview(last));

@@ -93,6 +93,30 @@ describe("starting the current item", () => {
     expect(r.ctx.personal.history().map((e) => e.id)).toEqual(["c2"]);
   });
 
+  it("a channel started in the preview pane enters the history once, at its first picture, even when taken full screen first", () => {
+    const r = flowRig();
+    const list = channels(3);
+    const pane = document.body.appendChild(document.createElement("div"));
+    r.flow.moveVideoInto(pane);
+    r.flow.startChannel(list[0]!);
+    FakeHls.last.parseManifest();
+    // A preview that never shows a picture is not "watched"; the next start forgets it.
+    r.flow.startChannel(list[1]!);
+    expect(FakeHls.last.source).toBe(list[1]!.url);
+    r.flow.openPlayer(live(list, 1));
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(r.ctx.personal.history()).toEqual([]);
+    FakeHls.last.parseManifest();
+    r.video.setBuffered([[0, 10]]);
+    expect(r.ctx.personal.history()).toEqual([{ kind: "live", id: "c1", name: "Channel 1", logo: list[1]!.logo, at: Date.now() }]);
+    // A film started after a waiting channel takes no live entry with it.
+    r.flow.closePlayer();
+    r.flow.startChannel(list[2]!);
+    r.flow.startStream({ url: FILM.url, id: FILM.id, live: false }, 0, FILM);
+    loadMedia(r, 60);
+    expect(r.ctx.personal.history().map((e) => e.id)).toEqual(["c1"]);
+  });
+
   it.each([
     ["movie", () => ({ type: "movie", item: FILM }) as NowPlaying, { kind: "movie", id: "m1", name: "Le Film", logo: FILM.logo }],
     [

@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import type { Channel } from "../../../src/catalog/types";
 import type { NowPlaying } from "../../../src/player/now-playing";
+import { liveHistoryEntry } from "../../../src/player/playback-history";
 import { liveScreen, type LiveExtras, type LiveFlow } from "../../../src/screens/live";
 import { fakeContext, layOutEverything, type FakeContext, type FakeContextOptions } from "./fake-context";
 
@@ -28,10 +29,12 @@ export function fakeFlow(): FakeFlow {
       flow.nowPlaying = np;
       flow.visible = true;
     },
-    startStream(item, startAt, display, history) {
-      flow.calls.push({ op: "startStream", args: history === undefined ? [item, startAt, display] : [item, startAt, display, history] });
+    // Recorded as the stream start the flow makes of it: the channel's live item from 0, the
+    // channel as display, and the history entry the flow holds back until the first picture.
+    startChannel(channel) {
+      const item = { url: channel.url, altUrl: channel.altUrl, id: channel.id, live: true };
+      flow.calls.push({ op: "startStream", args: [item, 0, channel, liveHistoryEntry(channel)] });
     },
-    livePlayItem: (channel) => ({ url: channel.url, altUrl: channel.altUrl, id: channel.id, live: true }),
     moveVideoInto(container) {
       flow.calls.push({ op: "moveVideoInto", args: [container] });
     },
