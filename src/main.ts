@@ -65,7 +65,7 @@ const blobs = new BlobStore();
 // The setting is read at each load, so turning the guide off applies to the next one.
 const guide = new GuideStore({ blobs, loadEpg: () => state.settings.loadEpg !== false });
 const state = createAppState(config, kv, blobs, guide);
-installPortalSync(kv);
+installPortalSync(state);
 setRelaySource({ settingProxyUrl: () => state.settings.proxyUrl, configProxyUrl: () => config.proxyUrl });
 
 // 3. Error hooks, and the page's single stream player on its video element (the playback

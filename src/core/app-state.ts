@@ -1,14 +1,23 @@
 import { readPlaylists } from "../catalog/stored-records";
 import type { Catalog, PlaylistRecord, XtreamAccount } from "../catalog/types";
 import type { BuildConfig } from "./config";
+import { Emitter } from "./events";
 import { GuideData } from "./guide/guide-data";
 import type { GuideStore } from "./guide/types";
 import { settingsFromStored, type Settings } from "./settings";
 import { KEYS, type BlobStore, type KeyValueStore, type WriteResult } from "./stores";
 
+/** What the application state tells those who listen, with the value each change carries. */
+export interface AppStateEvents {
+  /** The saved list of playlists was stored (portal synchronisation keeps it in step). */
+  playlistsChanged: readonly PlaylistRecord[];
+}
+
 /** The page's one application state; created once, only its fields change. */
 export interface AppState {
   readonly config: BuildConfig;
+  /** `state.events.on(name, listener)` returns the call that unbinds it. */
+  readonly events: Emitter<AppStateEvents>;
   readonly kv: KeyValueStore;
   readonly blobs: BlobStore;
   settings: Settings;
@@ -24,6 +33,7 @@ export function createAppState(config: BuildConfig, kv: KeyValueStore, blobs: Bl
   const activeId = kv.get<unknown>(KEYS.activePlaylist, null);
   return {
     config,
+    events: new Emitter<AppStateEvents>(),
     kv,
     blobs,
     settings: settingsFromStored(kv.get<unknown>(KEYS.settings, {})),
@@ -44,23 +54,13 @@ export function saveSettings(state: AppState): void {
   state.kv.set(KEYS.settings, state.settings);
 }
 
-/** Where portal synchronisation learns that the list of playlists changed; nothing listens yet. */
-export type PlaylistsChangedHook = (playlists: readonly PlaylistRecord[]) => void;
-let playlistsChanged: PlaylistsChangedHook = () => undefined;
-
-export function setPlaylistsChangedHook(hook: PlaylistsChangedHook): void {
-  playlistsChanged = hook;
-}
-
-/** Stores the list; a failed write comes back so that the caller can say so and undo. */
+/**
+ * Stores the list, then tells the `playlistsChanged` listeners; a failed write comes back so
+ * that the caller can say so and undo, and tells nobody.
+ */
 export function savePlaylists(state: AppState): WriteResult {
   const result = state.kv.set(KEYS.playlists, state.playlists);
-  if (!result.ok) return result;
-  try {
-    playlistsChanged(state.playlists);
-  } catch (err) {
-    console.warn("playlist change listener failed", err);
-  }
+  if (result.ok) state.events.emit("playlistsChanged", state.playlists);
   return result;
 }
 

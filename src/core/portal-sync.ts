@@ -1,8 +1,10 @@
 // Portal synchronisation keeps playlists, favourites and hidden lists in step with an account
-// portal. It is not part of this build: these are the two places where it attaches.
-import type { KeyValueStore } from "./stores";
+// portal. It is not part of this build: this is where it attaches, to the key-value store's
+// writes (favourites, hidden lists) and to the application state's `playlistsChanged`.
+import type { AppState } from "./app-state";
+import type { Unbind } from "./events";
 
-/** Installs the portal's change listener on the key-value store; this build has none. */
-export function installPortalSync(_kv: KeyValueStore): void {
-  /* no portal in this build */
+/** Attaches the portal's listeners and returns the call that detaches them; this build has none. */
+export function installPortalSync(_state: AppState): Unbind {
+  return () => undefined;
 }

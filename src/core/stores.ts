@@ -1,6 +1,7 @@
 // The two persistent stores, the id generator and the table of every persisted key.
 // Neither store ever throws at its caller: reads fall back; a failed write is logged and comes
 // back as data, so that a caller saving what the user asked for can say it was not saved.
+import { Emitter, type Unbind } from "./events";
 import { AppError } from "./errors";
 import { msg } from "./i18n";
 
@@ -61,8 +62,7 @@ export const BLOB_STORE_NAME = "blobs";
 
 export class KeyValueStore {
   private readonly cache = new Map<string, unknown>();
-  /** Change listener (portal synchronisation installs one); gets the key without prefix. */
-  onSet: ((key: string) => void) | null = null;
+  private readonly changes = new Emitter<{ set: string }>();
 
   constructor(
     private readonly storage: () => Storage | null = defaultStorage,
@@ -96,18 +96,16 @@ export class KeyValueStore {
       console.warn("could not store", key, err);
       result = writeFailure(err);
     }
-    this.notify(key);
+    this.changes.emit("set", key);
     return result;
   }
 
-  private notify(key: string): void {
-    if (this.onSet) {
-      try {
-        this.onSet(key);
-      } catch (err) {
-        console.warn("change listener failed for", key, err);
-      }
-    }
+  /**
+   * Hears every `set` (portal synchronisation listens), with the key without prefix, even when
+   * the write failed: the value is in the cache for this run either way.
+   */
+  onSet(listener: (key: string) => void): Unbind {
+    return this.changes.on("set", listener);
   }
 
   remove(key: string): void {

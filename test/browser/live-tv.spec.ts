@@ -45,7 +45,8 @@ test("browse, preview, full screen, zap, and back to the preview", async ({ page
   await page.keyboard.press("Enter");
   await expect(page.locator("#player")).toBeVisible();
   const start = await playing(page);
-  if (firstId) expect(start).toBe(firstId);
+  expect(firstId).not.toBeNull();
+  expect(start).toBe(firstId);
   // Zap up and back down.
   await page.keyboard.press("PageUp");
   await expect.poll(() => playing(page)).not.toBe(start);

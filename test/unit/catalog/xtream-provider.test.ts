@@ -1,8 +1,5 @@
 // @vitest-environment node
 // The Xtream client against the fake provider over real HTTP, and the provider's faults.
-import { existsSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { XtreamClient, type XtreamDeps } from "../../../src/catalog/xtream-client";
@@ -235,9 +232,7 @@ describe("playlists, guides and streams", () => {
   });
 });
 
-const generator = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../fixtures/playlists/generate.ts");
-
-describe.skipIf(!existsSync(generator))("the big generated playlist (needs test/fixtures/playlists/generate.ts)", () => {
+describe("the big generated playlist", () => {
   it("serves N entries", async () => {
     const text = await fetchText(`${provider.origin}/big.m3u?entries=50&seed=3`);
     expect(text.match(/#EXTINF/g)).toHaveLength(50);

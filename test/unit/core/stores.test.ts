@@ -59,7 +59,7 @@ describe("KeyValueStore", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const kv = new KeyValueStore(() => storage);
     const seen: string[] = [];
-    kv.onSet = (k) => seen.push(k);
+    kv.onSet((k) => seen.push(k));
     kv.set("fav:abc", { live: [] });
     fill(true);
     kv.set("hidden:abc", { cats: [], items: [] });

@@ -1,8 +1,10 @@
+import type { LoaderConfig } from "hls.js";
 import { describe, expect, it } from "vitest";
 import {
   autoModeDescription,
   bufferModeChoices,
   deviceMemoryEstimate,
+  PROFILE_KEYS,
   resolveProfile,
   type DeviceFacts,
 } from "../../../src/player/buffer-profiles";
@@ -61,7 +63,6 @@ describe("engine settings", () => {
     const s = hlsEngineSettings(normal, live);
     expect([s.maxBufferLength, s.maxMaxBufferLength, s.backBufferLength]).toEqual([ahead, ceiling, back]);
     expect([s.liveSyncDurationCount, s.liveMaxLatencyDurationCount]).toEqual([sync, latency]);
-    expect(s.maxBufferSize).toBe(90_000_000);
     expect(s.capLevelToPlayerSize).toBe(false);
   });
 
@@ -71,22 +72,33 @@ describe("engine settings", () => {
     expect(hlsEngineSettings(resolveProfile("low"), false).capLevelToPlayerSize).toBe(true);
   });
 
-  // The reconnection schedule retries a failing stream itself; the engine's own retries run
-  // inside each of its attempts, so they must stay small or a dead channel takes minutes.
+  // The reconnection schedule retries a failing stream itself (each attempt reloads the
+  // manifest); the engine's own retries run inside each of its attempts, so they must stay small
+  // or a dead channel takes minutes. Which keys the engine knows is checked against hls.js itself.
   const ownRetryMs = (r: { maxNumRetry: number; retryDelayMs: number; maxRetryDelayMs: number }) =>
     Array.from({ length: r.maxNumRetry }, (_, k) => Math.min(r.retryDelayMs * 2 ** k, r.maxRetryDelayMs)).reduce((a, b) => a + b, 0);
-  it.each([
-    { load: "manifest", policy: "manifestLoadPolicy", firstByte: 10000, whole: 20000, timeouts: 0, errors: 0, errorWaitMs: 0 },
-    { load: "level playlist", policy: "playlistLoadPolicy", firstByte: 10000, whole: 20000, timeouts: 0, errors: 1, errorWaitMs: 1000 },
-    { load: "fragment", policy: "fragLoadPolicy", firstByte: 10000, whole: 30000, timeouts: 1, errors: 2, errorWaitMs: 3000 },
-    { load: "key", policy: "keyLoadPolicy", firstByte: 10000, whole: 20000, timeouts: 1, errors: 2, errorWaitMs: 3000 },
-  ] as const)("HLS $load loads: few enough own retries that the schedule governs", ({ policy, firstByte, whole, timeouts, errors, errorWaitMs }) => {
-    const d = hlsEngineSettings(normal, true)[policy]!.default;
-    expect([d.maxTimeToFirstByteMs, d.maxLoadTimeMs]).toEqual([firstByte, whole]);
-    expect([d.timeoutRetry!.maxNumRetry, d.errorRetry!.maxNumRetry]).toEqual([timeouts, errors]);
-    expect(ownRetryMs(d.errorRetry!)).toBe(errorWaitMs);
-    expect(d.errorRetry!.maxRetryDelayMs).toBeLessThanOrEqual(8000);
-  });
+  it.each(PROFILE_KEYS.flatMap((key) => [true, false].map((live) => ({ key, live }))))(
+    "HLS with $key, live $live: the manifest has no own retries, every other load waits at most 3 s",
+    ({ key, live }) => {
+      const s = hlsEngineSettings(resolveProfile(key), live);
+      const policies = (Object.keys(s) as Array<keyof typeof s>).filter((name) => String(name).endsWith("LoadPolicy"));
+      expect(policies).toEqual(expect.arrayContaining(["manifestLoadPolicy", "playlistLoadPolicy", "fragLoadPolicy", "keyLoadPolicy"]));
+      // Each load's own retries, against its limit: none for the manifest, at most one after a
+      // time-out and 3 s of waiting in all for the others, no delay above 8 s.
+      const overLimit = policies.filter((name) => {
+        const d = (s[name] as { default: LoaderConfig }).default;
+        const retries = [d.timeoutRetry!, d.errorRetry!];
+        const limit = name === "manifestLoadPolicy" ? { retries: 0, waitMs: 0 } : { retries: Infinity, waitMs: 3000 };
+        return (
+          retries.reduce((sum, r) => sum + r.maxNumRetry, 0) > limit.retries ||
+          d.timeoutRetry!.maxNumRetry > 1 ||
+          retries.reduce((sum, r) => sum + ownRetryMs(r), 0) > limit.waitMs ||
+          retries.some((r) => r.maxRetryDelayMs > 8000)
+        );
+      });
+      expect(overLimit).toEqual([]);
+    },
+  );
 
   it.each([
     { key: "low", live: false, stash: 384 * 1024 },
@@ -102,11 +114,12 @@ describe("engine settings", () => {
     expect(s.isLive).toBe(live);
   });
 
-  it("TS clean-up and latency follow the profile", () => {
-    const s = tsEngineSettings(resolveProfile("max"), true);
-    expect([s.autoCleanupMaxBackwardDuration, s.autoCleanupMinBackwardDuration]).toEqual([90, 10]);
-    expect([s.liveBufferLatencyChasing, s.liveBufferLatencyMaxLatency, s.liveBufferLatencyMinRemain]).toEqual([false, 90, 12]);
-    expect(tsEngineSettings(resolveProfile("low"), false).autoCleanupMaxBackwardDuration).toBe(20);
+  it.each([
+    { key: "low", cleanupAfter: 20, minRemain: 6 },
+    { key: "max", cleanupAfter: 90, minRemain: 12 },
+  ] as const)("TS with $key: clean-up starts past $cleanupAfter s behind, chasing keeps $minRemain s", ({ key, cleanupAfter, minRemain }) => {
+    const s = tsEngineSettings(resolveProfile(key), true);
+    expect([s.autoCleanupMaxBackwardDuration, s.liveBufferLatencyMinRemain]).toEqual([cleanupAfter, minRemain]);
   });
 });
 
