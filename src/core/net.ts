@@ -1,6 +1,6 @@
 // Every text or JSON document the page downloads goes through fetchText: one time-out that
 // covers the body too, and a small set of user-readable failures.
-import { isDesktopShell, isPhoneShell } from "../desktop/bridge";
+import { isDesktopShell, isPhoneShell } from "../desktop/host-detection";
 import { AppError } from "./errors";
 import { msg } from "./i18n";
 

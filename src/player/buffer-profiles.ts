@@ -1,5 +1,5 @@
 // The four buffer profiles and the automatic choice among them by the device's memory.
-import { isDesktopShell } from "../desktop/bridge";
+import { isDesktopShell } from "../desktop/host-detection";
 import { currentLanguage, msg, t } from "../core/i18n";
 
 export type ProfileKey = "low" | "normal" | "high" | "max";

@@ -1,6 +1,6 @@
 // Which of a live channel's two addresses plays first, and which address records it.
 import type { Channel } from "../catalog/types";
-import { isDesktopShell, isPhoneShell } from "../desktop/bridge";
+import { isDesktopShell, isPhoneShell } from "../desktop/host-detection";
 import { HLS_FORMAT, type LiveFormat, type Settings } from "../core/settings";
 import type { PlayItem } from "./stream-player";
 import { streamRelayUrl } from "./stream-relay";

@@ -3,9 +3,9 @@
 // the channel-number entry. It shows itself on every action and hides after 5 s.
 import type { BridgeDownloads } from "../../contract/bridge";
 import type { Channel } from "../catalog/types";
-import { bridgeDownloads } from "../desktop/bridge";
+import { bridgeDownloads } from "../desktop/host-detection";
 import { msg, t } from "../core/i18n";
-import type { AppContext } from "../screens/context";
+import type { AppContext } from "../app/app-context";
 import { el } from "../ui/dom";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
 import { channelPanel, type ChannelPanel } from "./channel-panel";

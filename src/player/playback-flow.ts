@@ -6,7 +6,7 @@
 import type { Channel } from "../catalog/types";
 import { msg, t } from "../core/i18n";
 import { KEYS } from "../core/stores";
-import type { AppContext } from "../screens/context";
+import type { AppContext } from "../app/app-context";
 import { systemClock, type PlayerClock } from "./clock";
 import { explainConnectionLimit } from "./connection-limit";
 import { liveFormatFor, livePlayItem } from "./live-format";

@@ -1,7 +1,7 @@
 // The platform questions of the playback flow: shell detection, the bridge, the screen
 // orientation and the focus; and the native player's call made safe to await.
 import type { DesktopBridge, NativePlayRequest, NativePlayResult } from "../../contract/bridge";
-import { currentBridge, isDesktopShell, isPhoneShell } from "../desktop/bridge";
+import { currentBridge, isDesktopShell, isPhoneShell } from "../desktop/host-detection";
 import type { LiveFormatHost } from "./live-format";
 import { streamRelayUrl } from "./stream-relay";
 

@@ -1,6 +1,6 @@
 // The page and platform facts the stream player depends on, and where the page's player takes them.
 import { relayUrl } from "../core/net";
-import { isPhoneShell } from "../desktop/bridge";
+import { isPhoneShell } from "../desktop/host-detection";
 import { resolveProfile, type BufferProfile } from "./buffer-profiles";
 import { streamRelayUrl } from "./stream-relay";
 

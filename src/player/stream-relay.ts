@@ -1,6 +1,6 @@
 // The phone shell's local stream relay: it fetches streams for the page, which the phone's
 // web view could not always reach itself.
-import { streamRelayPrefix } from "../desktop/bridge";
+import { streamRelayPrefix } from "../desktop/host-detection";
 
 function relayOrigin(prefix: string): string {
   try {

@@ -4,12 +4,12 @@
 import type { HistoryEntry } from "../catalog/personal-lists";
 import { activePlaylist } from "../core/app-state";
 import { t } from "../core/i18n";
-import { bridgeDownloads } from "../desktop/bridge";
+import { bridgeDownloads } from "../desktop/host-detection";
 import { button, el } from "../ui/dom";
 import { icon } from "../ui/icons";
 import type { ScreenParts } from "../ui/screen-stack";
-import { startClock } from "./clock";
-import type { AppContext } from "./context";
+import { startClock } from "./home-clock";
+import type { AppContext } from "../app/app-context";
 import { historySection } from "./history-card";
 import { tileGrid } from "./home-tiles";
 

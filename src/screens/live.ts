@@ -1,6 +1,6 @@
 // The live TV screen: categories, the channel list of the chosen one and, on wide windows, a
 // preview pane that plays the focused choice (OK once previews, OK again goes full screen).
-import { chosenCountry, countryChoiceSaver, countryPicker } from "../catalog/country/country-picker";
+import { chosenCountry, countryChoiceSaver, countryPicker } from "./country-picker";
 import type { Channel } from "../catalog/types";
 import { activePlaylist } from "../core/app-state";
 import type { Programme } from "../core/guide/types";
@@ -14,7 +14,7 @@ import { header } from "../ui/header";
 import { matchesKey } from "../ui/keys";
 import type { ScreenParts } from "../ui/screen-stack";
 import { focusItem, focusableItems } from "../ui/spatial-nav";
-import type { AppContext } from "./context";
+import type { AppContext } from "../app/app-context";
 import { drawCategoryColumn, entryTitle } from "./live-categories";
 import { drawInfoBox } from "./live-info";
 import { ALL_ENTRY, FAVOURITES_ENTRY, liveModel } from "./live-model";

@@ -9,7 +9,7 @@ import { msg, t } from "../core/i18n";
 import { BLOB_KEYS } from "../core/stores";
 import { button, el, type Props } from "../ui/dom";
 import { focusItem } from "../ui/spatial-nav";
-import type { AppContext } from "./context";
+import type { AppContext } from "../app/app-context";
 import { formErrorText } from "./playlist-form-errors";
 import { buildPlaylistRecord, FORM_KINDS, type FormValues } from "./playlist-form-record";
 

@@ -8,7 +8,7 @@ import { button, el } from "../ui/dom";
 import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
 import { initialFocus } from "../ui/spatial-nav";
-import type { AppContext } from "./context";
+import type { AppContext } from "../app/app-context";
 import { openPlaylistForm } from "./playlist-form";
 import { playlistSummary } from "./playlist-summary";
 

@@ -2,7 +2,7 @@
 // (text field, top dialog, multi-screen view, player, top screen, arrows, activation).
 
 import { msg, t } from "../core/i18n";
-import { phoneShellGlobal, tizenGlobal, webOsGlobal } from "../desktop/host";
+import { phoneShellGlobal, tizenGlobal, webOsGlobal } from "../desktop/platform-globals";
 import { digitOf, keyCodeOf, matchesKey } from "./keys";
 import type { ModalStack } from "./modal-stack";
 import type { ScreenStack } from "./screen-stack";

@@ -1,7 +1,7 @@
 // Start-up steps that make the TV platforms and the phone shell deliver their keys to the page.
 // Every platform call is guarded: a failure only loses that one feature.
 
-import { phoneShellGlobal, phoneShellIsNative, tizenGlobal } from "../desktop/host";
+import { phoneShellGlobal, phoneShellIsNative, tizenGlobal } from "../desktop/platform-globals";
 
 /**
  * Remote keys the Samsung TV keeps for itself unless registered, in registration order.

@@ -10,7 +10,7 @@ import { createAppState } from "../../../src/core/app-state";
 import type { BuildConfig } from "../../../src/core/config";
 import { Journal } from "../../../src/core/journal";
 import { BlobStore, KEYS, KeyValueStore } from "../../../src/core/stores";
-import type { AppContext } from "../../../src/screens/context";
+import type { AppContext } from "../../../src/app/app-context";
 import { el } from "../../../src/ui/dom";
 import { ModalStack } from "../../../src/ui/modal-stack";
 import { ScreenStack } from "../../../src/ui/screen-stack";

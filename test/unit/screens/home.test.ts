@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HistoryEntry } from "../../../src/catalog/personal-lists";
 import { loadLanguage } from "../../../src/core/i18n";
 import { KEYS } from "../../../src/core/stores";
-import { detectHost, resetHostDetection } from "../../../src/desktop/bridge";
+import { detectHost, resetHostDetection } from "../../../src/desktop/host-detection";
 import { homeScreen, type HomeActions } from "../../../src/screens/home";
 import { button, el } from "../../../src/ui/dom";
 import { catalogOf, fakeContext, layOutEverything, type FakeContext, type FakeContextOptions } from "./fake-context";

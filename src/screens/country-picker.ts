@@ -2,13 +2,13 @@
 // country, and the dialog it opens. The choice belongs to the active playlist (shared by its
 // browse screens): another playlist may not have that country at all.
 
-import type { AppState } from "../../core/app-state";
-import { KEYS } from "../../core/stores";
-import { t } from "../../core/i18n";
-import { button, el } from "../../ui/dom";
-import type { ModalStack } from "../../ui/modal-stack";
-import { countryLabel } from "./country-label";
-import type { CountryGrouping } from "./group-by-country";
+import type { AppState } from "../core/app-state";
+import { KEYS } from "../core/stores";
+import { t } from "../core/i18n";
+import { button, el } from "../ui/dom";
+import type { ModalStack } from "../ui/modal-stack";
+import { countryLabel } from "../catalog/country/country-label";
+import type { CountryGrouping } from "../catalog/country/group-by-country";
 
 export const ALL_COUNTRIES_SYMBOL = "🌍";
 const OPEN_MARK = "▾";

@@ -1,7 +1,7 @@
 // Detection of the host (desktop shell, phone shell, plain browser) and the questions the rest
 // of the page asks about it. Detected once at start; fixed for the life of the page.
 import type { BridgeDownloads, DesktopBridge } from "../../contract/bridge";
-import { desktopBridgeGlobal, phoneShellGlobal, phoneShellIsNative, PHONE_PLATFORM, type PhoneNativePlugin } from "./host";
+import { desktopBridgeGlobal, phoneShellGlobal, phoneShellIsNative, PHONE_PLATFORM, type PhoneNativePlugin } from "./platform-globals";
 
 let bridge: DesktopBridge | null = null;
 let relayPrefix = "";

@@ -10,7 +10,7 @@ import {
   isPlainWebBuild,
   resetHostDetection,
   streamRelayPrefix,
-} from "../../../src/desktop/bridge";
+} from "../../../src/desktop/host-detection";
 
 const g = globalThis as Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chosenCountry, countryChoiceSaver, countryPicker } from "../../../../src/catalog/country/country-picker";
-import type { CountryGrouping } from "../../../../src/catalog/country/group-by-country";
-import { KeyValueStore } from "../../../../src/core/stores";
-import { ModalStack } from "../../../../src/ui/modal-stack";
-import { memoryStorage } from "../../screens/fake-context";
-import { manualFrames, place } from "../../ui/layout-fixture";
+import { chosenCountry, countryChoiceSaver, countryPicker } from "../../../src/screens/country-picker";
+import type { CountryGrouping } from "../../../src/catalog/country/group-by-country";
+import { KeyValueStore } from "../../../src/core/stores";
+import { ModalStack } from "../../../src/ui/modal-stack";
+import { memoryStorage } from "./fake-context";
+import { manualFrames, place } from "../ui/layout-fixture";
 
 let root: HTMLElement;
 let frames: ReturnType<typeof manualFrames>;
