@@ -10,7 +10,15 @@
 import { isUtf8 } from "node:buffer";
 import { Transform } from "node:stream";
 import type { TransformCallback } from "node:stream";
-import type { PlaylistRewriteContext, PlaylistRewriter } from "./relay";
+
+export interface PlaylistRewriteContext {
+  /** The address that finally answered, after every redirect: relative entries resolve against it. */
+  finalUrl: URL;
+  contentType: string;
+}
+
+/** Makes the transform that rewrites an HLS playlist body, or undefined to pass it unchanged. */
+export type PlaylistRewriter = (context: PlaylistRewriteContext) => Transform | undefined;
 
 export const HLS_CONTENT_TYPE = "application/vnd.apple.mpegurl";
 /**

@@ -7,7 +7,8 @@ import type { RunningServer } from "./web-server";
 
 export { startServer, defaultAppDir, APP_PREFIX, RELAY_PATH } from "./web-server";
 export type { RunningServer, StartOptions } from "./web-server";
-export type { PlaylistRewriteContext, PlaylistRewriter, RelaySettings } from "./relay";
+export type { PlaylistRewriteContext, PlaylistRewriter } from "./hls-rewrite";
+export type { RelaySettings } from "./relay";
 export { parseSettings } from "./settings";
 export type { ServerSettings, SettingsResult } from "./settings";
 

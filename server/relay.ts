@@ -14,7 +14,7 @@ import { AddressRefused, createAddressGuard } from "./address-guard";
 import type { AddressGuard, Resolver } from "./address-guard";
 import type { CallerVerdict } from "./caller-check";
 import { attachmentDisposition } from "./download-name";
-import { HLS_CONTENT_TYPE } from "./hls-rewrite";
+import { HLS_CONTENT_TYPE, type PlaylistRewriter } from "./hls-rewrite";
 import { redactTarget } from "./redact";
 
 export const DEFAULT_RELAY_TIMEOUT_MS = 30000;
@@ -47,15 +47,6 @@ function corsHeaders(allowOrigin: string | undefined): OutgoingHttpHeaders {
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-export interface PlaylistRewriteContext {
-  /** The address that finally answered, after every redirect: relative entries resolve against it. */
-  finalUrl: URL;
-  contentType: string;
-}
-
-/** Makes the transform that rewrites an HLS playlist body, or undefined to pass it unchanged. */
-export type PlaylistRewriter = (context: PlaylistRewriteContext) => Transform | undefined;
 
 export interface RelaySettings {
   allowLoopback: boolean;

@@ -2,7 +2,7 @@
 
 import { t } from "../core/i18n";
 import { button, el, type Child } from "./dom";
-import type { ScreenParts } from "./screen-stack";
+import type { ScreenParts } from "./screen-types";
 
 /** Top bar: a round back button, the screen title as its main heading, then any extra content. */
 export function header(title: string, extra: Child, onBack: () => void): HTMLElement {

@@ -3,7 +3,7 @@
 import { t } from "../core/i18n";
 import { button, el } from "./dom";
 import { header } from "./header";
-import type { ScreenParts } from "./screen-stack";
+import type { ScreenParts } from "./screen-types";
 
 export interface FailedScreenActions {
   /** Closes it and shows the screen beneath; absent at the root. */
