@@ -135,15 +135,15 @@ async function stallRecovery(page: Page, streams: StreamServer, url: string): Pr
             clearTimeout(timer);
             video.removeEventListener("timeupdate", onTime);
             video.removeEventListener("playing", onPlaying);
-            player.onStatus = () => {};
+            unbind();
             player.stop();
             resolve(ms);
           };
           video.addEventListener("timeupdate", onTime);
           video.addEventListener("playing", onPlaying);
-          player.onStatus = (text) => {
-            if (text.startsWith("Reconnexion") && !frozenSince) frozenSince = lastMove;
-          };
+          const unbind = player.on("status", (notice) => {
+            if (notice?.code === "reconnecting" && !frozenSince) frozenSince = lastMove;
+          });
           player.play({ url, live: true, id: "bench-stall" });
         }),
       url,

@@ -69,10 +69,10 @@ installPortalSync(state);
 setRelaySource({ settingProxyUrl: () => state.settings.proxyUrl, configProxyUrl: () => config.proxyUrl });
 
 // 3. Error hooks, and the page's single stream player on its video element (the playback
-// flow below takes over its callbacks and names what plays in the start log).
+// flow below listens to its events and names what plays in the start log).
 const journal = new Journal(kv);
 installErrorHooks(window, journal);
-const player = createPagePlayer(frame("video") as HTMLVideoElement, journal, () => "");
+const player = createPagePlayer(frame("video") as HTMLVideoElement);
 
 // 4. Screens, dialogs, toasts, and the services the screens use.
 // A screen that fails to build offers the playlists screen when nothing is beneath it.

@@ -71,6 +71,15 @@ export class Journal {
   }
 }
 
+/**
+ * A failure as journaled: its French source text with the values filled in, never translated,
+ * so a diagnostic reads the same in every language; the technical cause follows in brackets.
+ */
+export function failureText(source: string, values: Readonly<Record<string, string | number>> = {}, detail = ""): string {
+  const text = source.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole));
+  return detail ? `${text} (${detail})` : text;
+}
+
 function lastPathSegment(address: unknown): string {
   if (typeof address !== "string" || !address) return "";
   const path = address.split(/[?#]/, 1)[0] ?? "";

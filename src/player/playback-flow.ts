@@ -5,6 +5,7 @@
 // hand-over, the silent-audio check and the connection-limit explanation are modules it owns.
 import type { Channel } from "../catalog/types";
 import { msg, t } from "../core/i18n";
+import { failureText } from "../core/journal";
 import { KEYS } from "../core/stores";
 import type { AppContext } from "../app/app-context";
 import { systemClock, type PlayerClock } from "./clock";
@@ -16,9 +17,10 @@ import { currentItem, episodeLogo, episodeTitle, type DisplayRecord, type NowPla
 import { PlayerLayerView, type BackdropStatus } from "./player-layer";
 import { episodeHistoryEntry, movieHistoryEntry, PlaybackHistory } from "./playback-history";
 import { pagePlaybackHost, type PlaybackHost } from "./playback-host";
+import { messageText } from "./player-messages";
 import { ResumePoints } from "./resume-points";
 import { SilentAudioCheck } from "./silent-audio";
-import type { PlayItem, StreamPlayer } from "./stream-player";
+import type { PlayerError, PlayItem, StreamPlayer } from "./stream-player";
 
 export type { BackdropStatus } from "./player-layer";
 export type { PlaybackHost } from "./playback-host";
@@ -203,7 +205,7 @@ export class PlaybackFlow {
         const channel = currentItem(np);
         if (!channel) return;
         // The preview may already play it: no reload. A channel the player gave up on restarts.
-        if (this.player.current?.id === channel.id && !this.player._failed) {
+        if (this.player.current?.id === channel.id && !this.player.status.failed) {
           this.view.setSpinner(false);
           playQuietly(this.player.video);
           this.history.enterPlaying(channel);
@@ -367,15 +369,15 @@ export class PlaybackFlow {
 
   private wirePlayer(): void {
     const player = this.player;
-    player.onStarted = (timing) => {
+    player.on("started", (timing) => {
       this.ctx.journal.logStreamStart(timing, this.display?.name ?? "");
       this.writePendingHistory();
-    };
-    player.onStatus = (text) => this.onStatus(text);
-    player.onError = (message, detail) => this.onError(message, detail);
-    player.onSlow = () => {
+    });
+    player.on("status", (notice) => this.onStatus(messageText(notice)));
+    player.on("error", (error) => this.onError(error));
+    player.on("slow", () => {
       if (this.isPlayerVisible()) this.overlay.openLoadAheadOffer?.(true);
-    };
+    });
   }
 
   private wireElement(): void {
@@ -405,8 +407,9 @@ export class PlaybackFlow {
     if (inChip && text && !this.isPlayerVisible()) this.ctx.toaster.show(text);
   }
 
-  private onError(message: string, detail: string): void {
-    this.ctx.journal.logEvent(detail ? `${message} (${detail})` : message);
+  private onError(error: PlayerError): void {
+    this.ctx.journal.logEvent(failureText(error.message, error.values, error.detail));
+    const message = messageText(error);
     this.view.setSpinner(false);
     const advice = this.player.current?.live === false ? ON_DEMAND_FAILURE_ADVICE : LIVE_FAILURE_ADVICE;
     this.view.showError(WARNING_MARK + message, t(advice));

@@ -12,8 +12,8 @@ export interface PlayerHost {
   /** The phone shell's stream relay form, empty without one. */
   streamRelayUrl(url: string): string;
   pageHidden(): boolean;
-  /** Calls the listener each time the page comes back to the foreground. */
-  onForeground(listener: () => void): void;
+  /** Calls the listener each time the page comes back to the foreground; returns its removal. */
+  onForeground(listener: () => void): () => void;
   /** The TS engine fetches from a worker, where relative addresses do not resolve. */
   absoluteUrl(url: string): string;
   resolveProfile(mode: string): BufferProfile;
@@ -26,10 +26,12 @@ export function pageHost(): PlayerHost {
     streamRelayUrl: (url) => streamRelayUrl(url),
     pageHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
     onForeground: (listener) => {
-      if (typeof document === "undefined") return;
-      document.addEventListener("visibilitychange", () => {
+      if (typeof document === "undefined") return () => undefined;
+      const onChange = () => {
         if (document.visibilityState === "visible") listener();
-      });
+      };
+      document.addEventListener("visibilitychange", onChange);
+      return () => document.removeEventListener("visibilitychange", onChange);
     },
     absoluteUrl: (url) => {
       try {

@@ -44,13 +44,12 @@ export async function openPlayer(page: Page): Promise<void> {
     (player.video as HTMLVideoElement).muted = true;
     const log: PlayerLog = { starts: [], statuses: [], errors: [] };
     window.playerLog = log;
-    const journalStart = player.onStarted;
-    player.onStarted = (timing) => {
-      log.starts.push(timing);
-      journalStart(timing);
-    };
-    player.onStatus = (text) => log.statuses.push(text);
-    player.onError = (text) => log.errors.push(text);
+    // The page speaks French here: the source text with its values is what a person reads.
+    const text = (m: { message: string; values: Readonly<Record<string, string | number>> } | null) =>
+      m ? m.message.replace(/\{(\w+)\}/g, (_, name: string) => String(m.values[name])) : "";
+    player.on("started", (timing) => log.starts.push(timing));
+    player.on("status", (notice) => log.statuses.push(text(notice)));
+    player.on("error", (error) => log.errors.push(text(error)));
   });
 }
 

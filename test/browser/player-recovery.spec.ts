@@ -38,7 +38,7 @@ test("a failing address whose other form works ends up playing the other form", 
   expect(streams.requests("/live/stream.ts") - before).toBe(2);
 });
 
-test("a stream that never works raises onError once after the full schedule", async ({ page, streams }) => {
+test("a stream that never works raises its error once after the full schedule", async ({ page, streams }) => {
   await openPlayer(page);
   // A second player of the page's own kind with short test delays (the page's keeps the real ones).
   const result = await page.evaluate(async (url) => {
@@ -49,21 +49,24 @@ test("a stream that never works raises onError once after the full schedule", as
     const player = new Player(video, { timings: { firstRetryDelayMs: 20, retryDelayCeilingMs: 160 } });
     const statuses: string[] = [];
     const errors: string[] = [];
-    player.onStatus = (text) => statuses.push(text);
-    player.onError = (text) => errors.push(text);
+    // The page speaks French here: the source text with its values is what a person reads.
+    const text = (m: { message: string; values: Readonly<Record<string, string | number>> } | null) =>
+      m ? m.message.replace(/\{(\w+)\}/g, (_, name: string) => String(m.values[name])) : "";
+    player.on("status", (notice) => statuses.push(text(notice)));
+    player.on("error", (error) => errors.push(text(error)));
     const began = performance.now();
     player.play({ url, live: false, id: "broken" });
     while (!errors.length && performance.now() - began < 20000) await new Promise((r) => setTimeout(r, 50));
     const gaveUpAfter = performance.now() - began;
     await new Promise((r) => setTimeout(r, 1500));
-    return { statuses, errors, gaveUpAfter, watchdog: player._watchdog };
+    return { statuses, errors, gaveUpAfter, watching: player.status.watching };
   }, `${streams.origin}/files/missing.mp4`);
   expect(result.statuses.filter((s) => s)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Reconnexion… (${n}/8)`));
   expect(result.statuses.at(-1)).toBe("");
   expect(result.errors).toEqual(["Lecture du flux impossible"]);
   // 20 + 40 + 80 + 160 × 5 ms of waiting at the least.
   expect(result.gaveUpAfter).toBeGreaterThan(940);
-  expect(result.watchdog).toBeNull();
+  expect(result.watching).toBe(false);
   expect(streams.requests("/files/missing.mp4")).toBeGreaterThanOrEqual(9);
 });
 

@@ -27,7 +27,41 @@ export class FakeTimeRanges implements BufferedRanges {
   }
 }
 
+type ListenerArg = EventListenerOrEventListenerObject | null;
+
+/**
+ * Counts the listeners held by a target, as the DOM holds them (one per type and function);
+ * `release` puts the target's own methods back.
+ */
+export function countListeners(target: EventTarget): { count(): number; release(): void } {
+  const held = new Map<string, Set<ListenerArg>>();
+  const add = target.addEventListener;
+  const remove = target.removeEventListener;
+  target.addEventListener = function (type: string, listener: ListenerArg, options?: boolean | AddEventListenerOptions) {
+    if (listener) (held.get(type) ?? held.set(type, new Set()).get(type)!).add(listener);
+    add.call(this, type, listener, options);
+  };
+  target.removeEventListener = function (type: string, listener: ListenerArg, options?: boolean | EventListenerOptions) {
+    held.get(type)?.delete(listener);
+    remove.call(this, type, listener, options);
+  };
+  return {
+    count: () => [...held.values()].reduce((n, set) => n + set.size, 0),
+    release: () => {
+      target.addEventListener = add;
+      target.removeEventListener = remove;
+    },
+  };
+}
+
 export class FakeVideo extends EventTarget implements PlayerMediaElement {
+  private readonly listeners = countListeners(this);
+
+  /** Listeners anyone registered on the element and has not removed. */
+  get listenerCount(): number {
+    return this.listeners.count();
+  }
+
   duration = NaN;
   paused = true;
   ended = false;

@@ -137,9 +137,9 @@ describe("engines fetched on demand", () => {
     r.player.play({ url: "http://tv.example/a.m3u8", live: true, id: "a" });
     await vi.advanceTimersByTimeAsync(0);
     expect(r.video.sources).toEqual(["http://tv.example/a.m3u8"]);
-    expect(r.player._kind).toBe("hls");
+    expect(r.player.status.kind).toBe("hls");
     expect(r.errors).toEqual([]);
-    expect(r.player._watchdog).not.toBeNull();
+    expect(r.player.status.watching).toBe(true);
   });
 
   it("without the TS engine, falls through native playback and its retries to the other address", async () => {

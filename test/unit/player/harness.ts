@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import { resolveProfile, type DeviceFacts } from "../../../src/player/buffer-profiles";
 import type { EngineSources } from "../../../src/player/engine-loader";
+import { messageText } from "../../../src/player/player-messages";
 import type { PlayerTimings } from "../../../src/player/player-timings";
 import { StreamPlayer, type PlayerHost, type StartTiming } from "../../../src/player/stream-player";
 import { fakeEngines } from "../../fakes/fake-engines";
@@ -38,7 +39,13 @@ export function rig(options: { host?: Partial<PlayerHost>; timings?: Partial<Pla
       relayUrl: (url) => url,
       streamRelayUrl: () => "",
       pageHidden: () => hidden,
-      onForeground: (listener) => foreground.push(listener),
+      onForeground: (listener) => {
+        foreground.push(listener);
+        return () => {
+          const i = foreground.indexOf(listener);
+          if (i >= 0) foreground.splice(i, 1);
+        };
+      },
       absoluteUrl: (url) => new URL(url, "http://player.test/app/").href,
       resolveProfile: (mode) => resolveProfile(mode, DESKTOP),
       ...options.host,
@@ -59,13 +66,13 @@ export function rig(options: { host?: Partial<PlayerHost>; timings?: Partial<Pla
       if (!value) foreground.forEach((listener) => listener());
     },
   };
-  player.onStatus = (text) => r.statuses.push(text);
-  player.onError = (text, detail) => {
-    r.errors.push(text);
-    r.details.push(detail);
-  };
-  player.onStarted = (timing) => r.starts.push(timing);
-  player.onSlow = () => r.slow.count++;
+  player.on("status", (notice) => r.statuses.push(messageText(notice)));
+  player.on("error", (error) => {
+    r.errors.push(messageText(error));
+    r.details.push(error.detail);
+  });
+  player.on("started", (timing) => r.starts.push(timing));
+  player.on("slow", () => r.slow.count++);
   return r;
 }
 

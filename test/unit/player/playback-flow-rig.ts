@@ -5,6 +5,7 @@ import { vi } from "vitest";
 import type { DesktopBridge, NativePlayRequest, NativePlayResult } from "../../../contract/bridge";
 import type { Channel, Episode, PlaylistRecord, Series } from "../../../src/catalog/types";
 import type { PlayerTimings } from "../../../src/player/player-timings";
+import type { PlayerEvent, PlayerEventMap } from "../../../src/player/stream-player";
 import { el } from "../../../src/ui/dom";
 import { PlaybackFlow, type OverlayHooks, type PlaybackHost } from "../../../src/player/playback-flow";
 import { fakeContext, type FakeContext } from "../screens/fake-context";
@@ -21,6 +22,8 @@ export interface FlowRig extends Rig {
   journalTexts(): string[];
   /** What the native player was asked, in order. */
   nativeCalls: NativePlayRequest[];
+  /** Tells the flow what the player would: calls the listeners the flow bound. */
+  emit<E extends PlayerEvent>(event: E, payload: PlayerEventMap[E]): void;
 }
 
 export interface FlowRigOptions {
@@ -68,6 +71,12 @@ export function flowRig(options: FlowRigOptions = {}): FlowRig {
         },
       }
     : null;
+  const bound: Array<[PlayerEvent, (payload: never) => void]> = [];
+  const on = base.player.on.bind(base.player);
+  base.player.on = (event, listener) => {
+    bound.push([event, listener as (payload: never) => void]);
+    return on(event, listener);
+  };
   const flow = new PlaybackFlow({
     layer,
     video: node,
@@ -94,6 +103,9 @@ export function flowRig(options: FlowRigOptions = {}): FlowRig {
     overlay,
     shown,
     nativeCalls,
+    emit: (event, payload) => {
+      for (const [e, listener] of bound) if (e === event) (listener as (p: typeof payload) => void)(payload);
+    },
     journalTexts: () => ctx.journal.entries().map((e) => e.t),
   };
 }

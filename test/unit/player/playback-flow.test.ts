@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadLanguage } from "../../../src/core/i18n";
 import { KEYS } from "../../../src/core/stores";
 import type { NowPlaying } from "../../../src/player/now-playing";
 import { FakeHls, FakeMpegts } from "../../fakes/fake-engines";
@@ -299,6 +300,19 @@ describe("failures", () => {
     expect(r.flow.view.errorBox.hidden).toBe(true);
   });
 
+  it("in another language the error box is translated and the journal keeps the French source", async () => {
+    await loadLanguage("en", async () => ({ default: { "Flux indisponible": "Stream unavailable" } }));
+    try {
+      const r = flowRig({ timings: { maxAttempts: 0 } });
+      r.flow.openPlayer(live(channels(1).map((c) => ({ ...c, altUrl: "" })), 0));
+      FakeHls.last.fail(FakeHls.ErrorDetails.MANIFEST_LOAD_ERROR);
+      expect(r.flow.view.errorBox.textContent).toContain("⚠️ Stream unavailable");
+      expect(r.journalTexts()[0]).toBe("Flux indisponible (manifestLoadError)");
+    } finally {
+      await loadLanguage("fr");
+    }
+  });
+
   it("a catch-up programme whose MPEG-TS address fails falls back to its HLS address", () => {
     const r = flowRig();
     const programme = { id: "cu1", name: "Journal", logo: "", url: "http://srv.test/timeshift/u/p/60/2026-12-29:20-00/7.ts", altUrl: "http://srv.test/timeshift/7.m3u8" };
@@ -342,32 +356,35 @@ describe("failures", () => {
 });
 
 describe("status reports", () => {
+  /** The player's status line as the flow hears it; the empty text clears it. */
+  const say = (r: ReturnType<typeof flowRig>, text: string) => r.emit("status", text ? { code: "reconnecting", message: text, values: {} } : null);
+
   it("go to the backdrop while it shows, then to the chip, and to toasts away from the player screen", () => {
     const r = flowRig();
     r.flow.openPlayer({ type: "movie", item: FILM });
-    r.player.onStatus("Reconnexion 1/8");
+    say(r, "Reconnexion 1/8");
     expect(r.flow.view.backdrop.textContent).toContain("Reconnexion 1/8");
     expect(r.flow.view.status.hidden).toBe(true);
-    r.player.onStatus("");
+    say(r, "");
     expect(r.flow.view.backdrop.textContent).toContain("Chargement");
 
     loadMedia(r, 600);
-    r.player.onStatus("Qualité réduite");
+    say(r, "Qualité réduite");
     expect(r.flow.view.status.hidden).toBe(false);
     expect(r.flow.view.status.textContent).toBe("Qualité réduite");
     expect(r.shown).toHaveLength(0);
 
     r.flow.closePlayer();
-    r.player.onStatus("Reconnexion 2/8");
+    say(r, "Reconnexion 2/8");
     expect(r.shown.at(-1)?.[0]).toBe("Reconnexion 2/8");
   });
 
   it("a slow connection opens the load-ahead offer only on the player screen", () => {
     const r = flowRig();
-    r.player.onSlow();
+    r.emit("slow", undefined);
     expect(r.overlay.openLoadAheadOffer).not.toHaveBeenCalled();
     r.flow.openPlayer({ type: "movie", item: FILM });
-    r.player.onSlow();
+    r.emit("slow", undefined);
     expect(r.overlay.openLoadAheadOffer).toHaveBeenCalledWith(true);
   });
 });

@@ -162,9 +162,9 @@ describe("play while a retry is pending", () => {
     const other = { url: "http://vod.example/other.mp4", live: false, id: "m2" };
     r.player.play(FILM);
     r.video.fail();
-    expect(r.player._reconnectTimer).not.toBeNull();
+    expect(r.player.status.reconnectPending).toBe(true);
     r.player.play(other);
-    expect(r.player._reconnectTimer).toBeNull();
+    expect(r.player.status.reconnectPending).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(r.video.sources).toEqual([FILM.url, other.url]);
 

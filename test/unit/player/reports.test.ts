@@ -42,12 +42,30 @@ describe("the start report", () => {
 
   it("swallows a failure of the owner's handler", () => {
     const r = rig();
-    r.player.onStarted = () => {
+    r.player.on("started", () => {
       throw new Error("owner broke");
-    };
+    });
     r.player.play(FILM);
     expect(() => r.video.setBuffered([[0, 4]])).not.toThrow();
-    expect(r.player._started).toBe(true);
+    expect(r.player.status.started).toBe(true);
+  });
+});
+
+describe("several owners", () => {
+  it("each hear every report, and an unbound one hears no more", () => {
+    const r = rig();
+    const page: string[] = [];
+    const flow: string[] = [];
+    const unbindPage = r.player.on("started", (t) => page.push(t.kind));
+    r.player.on("started", (t) => flow.push(t.kind));
+    r.player.play(FILM);
+    r.video.setBuffered([[0, 4]]);
+    unbindPage();
+    r.player.play(FILM);
+    r.video.setBuffered([[0, 4]]);
+    expect(page).toEqual(["native"]);
+    expect(flow).toEqual(["native", "native"]);
+    expect(r.starts).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PlayerClock } from "../../../src/player/clock";
+import { PLAYER_TIMINGS } from "../../../src/player/player-timings";
+import { StallWatchdog, type WatchAction, type WatchedPlayback } from "../../../src/player/stream-watchdog";
 import { freeze, run, rig } from "./harness";
 
 beforeEach(() => {
@@ -131,5 +134,68 @@ describe("what the watchdog leaves alone", () => {
     const waited = until(() => reconnecting(r), 40000);
     expect(waited).toBeGreaterThan(25000);
     expect(waited).toBeLessThanOrEqual(28000);
+  });
+});
+
+describe("the stall watchdog on its own", () => {
+  /** A watchdog over readings the case sets, on a clock that moves only when told. */
+  function watched(readings: Partial<WatchedPlayback> = {}) {
+    let now = 1_000_000;
+    let tick = () => undefined as void;
+    const clock: PlayerClock = {
+      now: () => now,
+      setTimeout: () => 0 as never,
+      clearTimeout: () => undefined,
+      setInterval: (run) => ((tick = run), 1 as never),
+      clearInterval: () => undefined,
+    };
+    const playback = { ...playbackOf(), ...readings };
+    const actions: WatchAction[] = [];
+    const dog = new StallWatchdog(playback, clock, PLAYER_TIMINGS, (a) => actions.push(a));
+    dog.restart();
+    dog.start();
+    /** Lets ms pass in watchdog periods, calling each() before every judgement. */
+    const pass = (ms: number, each?: () => void) => {
+      for (let t = 0; t < ms; t += PLAYER_TIMINGS.watchdogPeriodMs) {
+        now += PLAYER_TIMINGS.watchdogPeriodMs;
+        each?.();
+        tick();
+      }
+    };
+    return { dog, playback, actions, pass };
+  }
+  function playbackOf(): WatchedPlayback {
+    return { shouldJudge: () => true, pageHidden: () => false, live: () => true, playingSince: () => 1, bufferEnd: () => 10, ahead: () => 0, ended: () => false };
+  }
+
+  it.each([
+    { name: "no data, nothing buffered: a stall after the live limit", readings: {}, ms: 12000, actions: ["stall"] },
+    { name: "within the live limit: nothing", readings: {}, ms: 10000, actions: [] },
+    { name: "buffered ahead: one nudge, then the stall after its credit", readings: { ahead: () => 5 }, ms: 20000, actions: ["nudge", "stall"] },
+    { name: "before the first picture: the start limit", readings: { playingSince: () => 0 }, ms: 26000, actions: ["stall"] },
+    { name: "in the background: never judged", readings: { pageHidden: () => true }, ms: 60000, actions: [] },
+    { name: "nothing to judge (paused, a retry pending): nothing", readings: { shouldJudge: () => false }, ms: 60000, actions: [] },
+  ] satisfies Array<{ name: string; readings: Partial<WatchedPlayback>; ms: number; actions: WatchAction[] }>)("$name", ({ readings, ms, actions }) => {
+    const w = watched(readings);
+    w.pass(ms);
+    expect(w.actions).toEqual(actions);
+  });
+
+  it("data still arriving holds the stall back to three times the limit", () => {
+    let end = 10;
+    const w = watched({ bufferEnd: () => end });
+    w.pass(28000, () => (end += 1));
+    expect(w.actions).toEqual([]);
+    w.pass(2000, () => (end += 1));
+    expect(w.actions).toEqual(["stall"]);
+  });
+
+  it("progress keeps it quiet; its clocks read back without being writable", () => {
+    const w = watched();
+    w.pass(60000, () => w.dog.progressed());
+    expect(w.actions).toEqual([]);
+    const clocks = w.dog.clocks as { nudged: boolean };
+    clocks.nudged = true;
+    expect(w.dog.clocks.nudged).toBe(false);
   });
 });
