@@ -400,7 +400,7 @@ export class StreamPlayer {
     start.rebuf = pushWithin(start.rebuf, this.clock.now(), this.timings.slowWindowMs);
     if (start.rebuf.length >= 2 && !start.slowReported) {
       start.slowReported = true;
-      this.events.emit("slow", undefined);
+      this.events.emit("slow");
     }
   }
 
