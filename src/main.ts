@@ -1,4 +1,5 @@
 // Composition root: builds the state, the screens and the keys, then boots.
+import { systemClock } from "./core/clock";
 import type { AppState } from "./core/app-state";
 import { createAppState } from "./core/app-state";
 import { createBooter } from "./core/boot";
@@ -20,7 +21,7 @@ import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./des
 import { createPagePlayer } from "./player/page-player";
 import { createOverlay } from "./player/overlay";
 import { PlaybackFlow } from "./player/playback-flow";
-import type { StreamPlayer } from "./player/stream-player";
+import type { StreamPlayer } from "./playback/stream-player";
 import { applyDisplaySettings } from "./screens/display";
 import type { AppContext } from "./app/app-context";
 import { homeScreen } from "./screens/home";
@@ -82,7 +83,7 @@ const toaster = new Toaster(frame("toast"));
 const playerLayer = frame("player");
 const toast = (text: string, ms?: number): void => toaster.show(text, ms);
 
-guide.onLoaded(() => screens.top()?.onEpg?.());
+guide.onLoaded(() => screens.top()?.onContentChanged?.());
 
 const library = new PlaylistLibrary({
   state,
@@ -91,7 +92,7 @@ const library = new PlaylistLibrary({
   fetchText,
   toast,
   logEvent: (text) => journal.logEvent(text),
-  refreshHome: () => screens.refreshHomeInPlace(),
+  refreshHome: () => screens.rebuildInPlace("home"),
   // After the first screen: the guide must not hold up what the user sees.
   loadGuide: (record, catalog, force) =>
     void setTimeout(() => {
@@ -138,6 +139,7 @@ const ctx: AppContext = {
   library,
   personal,
   parental,
+  clock: systemClock,
   view,
   booter,
   openScreen(name, params) {
@@ -183,6 +185,7 @@ installKeyDispatch({
   modals,
   player: { isOpen: () => flow.isPlayerVisible(), handleKey: (event) => overlay.handleKey(event) },
   channelNumberEntry: (digit) => overlay.channelNumberEntry(digit),
+  channelNumberScreens: new Set(["live", "home"]),
   liveChannelCount: () => state.data?.live.length ?? 0,
 });
 
@@ -200,6 +203,7 @@ void Promise.allSettled([loadLanguage(chooseLanguage(state.settings.language)), 
         isPhoneShell,
         isDesktopShell,
         win: window,
+        now: () => systemClock.now(),
       }),
     INSTALL_HINT_DELAY_MS,
   );

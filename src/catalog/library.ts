@@ -5,7 +5,7 @@ import { AppError, errorText } from "../core/errors";
 import { msg, t } from "../core/i18n";
 import type { FetchOptions } from "../core/net";
 import { BLOB_KEYS } from "../core/stores";
-import { isRecord, readCatalog } from "./stored-records";
+import { isRecord, readCatalog } from "../core/stored-records";
 import { isM3uText } from "./m3u-parser";
 import type { Catalog, ItemKind, PlaylistRecord, XtreamAccount } from "./types";
 

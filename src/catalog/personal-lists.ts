@@ -4,7 +4,7 @@ import type { AppState } from "../core/app-state";
 import { errorText } from "../core/errors";
 import { t } from "../core/i18n";
 import { KEYS } from "../core/stores";
-import { isRecord, stringList } from "./stored-records";
+import { isRecord, stringList } from "../core/stored-records";
 import type { ItemKind } from "./types";
 import { UNCATEGORISED } from "./types";
 

@@ -1,4 +1,4 @@
-import { readPlaylists } from "../catalog/stored-records";
+import { readPlaylists } from "./stored-records";
 import type { Catalog, PlaylistRecord, XtreamAccount } from "../catalog/types";
 import type { BuildConfig } from "./config";
 import { Emitter } from "./events";

@@ -1,7 +1,7 @@
 // Typing a channel number on the remote: digits gather for a moment, then the channel at that
 // place of the catalogue plays (after the PIN when it is locked). The buffer and the choice are kept apart from the page.
 import type { Channel } from "../catalog/types";
-import type { PlayerClock, TimerHandle } from "./clock";
+import type { Clock, TimerHandle } from "../core/clock";
 import type { ReadonlyNowPlaying } from "./now-playing";
 
 export const CHANNEL_NUMBER_MAX_DIGITS = 4;
@@ -21,7 +21,7 @@ export class ChannelNumberEntry {
   private timer: TimerHandle | null = null;
 
   constructor(
-    private readonly clock: Pick<PlayerClock, "setTimeout" | "clearTimeout">,
+    private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout">,
     private readonly handlers: ChannelNumberHandlers,
   ) {}
 

@@ -2,8 +2,8 @@
 import type { Channel } from "../catalog/types";
 import { isDesktopShell, isPhoneShell } from "../desktop/host-detection";
 import { HLS_FORMAT, type LiveFormat, type Settings } from "../core/settings";
-import type { PlayItem } from "./stream-player";
-import { streamRelayUrl } from "./stream-relay";
+import type { PlayItem } from "../playback/stream-player";
+import { streamRelayUrl } from "../playback/stream-relay";
 
 /** The platform facts the automatic live format depends on. */
 export interface LiveFormatHost {

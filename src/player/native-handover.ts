@@ -5,11 +5,11 @@ import type { AppState } from "../core/app-state";
 import { saveSettings } from "../core/app-state";
 import { msg, t } from "../core/i18n";
 import type { Journal } from "../core/journal";
-import type { PlayerClock } from "./clock";
+import type { Clock } from "../core/clock";
 import { currentItem, episodeLogo, episodeTitle, type CurrentItem, type DisplayRecord, type NowPlaying } from "./now-playing";
-import { playNativeSafely, type PlaybackHost } from "./playback-host";
+import { playNativeSafely, type PlaybackHost } from "./flow-platform";
 import type { ResumePoints } from "./resume-points";
-import type { PlayItem } from "./stream-player";
+import type { PlayItem } from "../playback/stream-player";
 
 export const NATIVE_HANDOVER_DELAY_MS = 900;
 export const NATIVE_FAILURE_TOAST_MS = 7000;
@@ -19,7 +19,7 @@ const WARNING_MARK = "⚠️ ";
 
 export interface NativeHandoverDeps {
   host: Pick<PlaybackHost, "bridge">;
-  clock: Pick<PlayerClock, "setTimeout">;
+  clock: Pick<Clock, "setTimeout">;
   state: AppState;
   journal: Pick<Journal, "logEvent">;
   toast(text: string, ms: number): void;

@@ -9,7 +9,7 @@ import { currentItem, type ReadonlyNowPlaying } from "./now-playing";
 import { OverlayRecorder, RECORD_LABEL, STOP_RECORD_LABEL } from "./overlay-record";
 import type { TrackKind } from "./overlay-menus";
 import { NEXT_EPISODE_LABEL, type PlaybackFlow } from "./playback-flow";
-import type { StreamPlayer } from "./stream-player";
+import type { StreamPlayer } from "../playback/stream-player";
 
 export const FIT_TOAST = msg("Image : {name}");
 

@@ -8,7 +8,7 @@ import { clockText, programmeProgress } from "../core/guide/guide-data";
 import type { Programme } from "../core/guide/types";
 import { msg, t } from "../core/i18n";
 import { el, imageRef } from "../ui/dom";
-import type { PlayerClock } from "./clock";
+import type { Clock } from "../core/clock";
 import { EPISODE_CODE_SEPARATOR } from "./now-playing";
 
 export const NEXT_PROGRAMME_LINE = msg("Ensuite {time} : {title}");
@@ -36,7 +36,7 @@ export interface LiveBlockDeps {
   state: AppState;
   /** The channel's number as every list shows it (0 when it has none). */
   numberOf(channel: Channel): number;
-  clock: Pick<PlayerClock, "now" | "setTimeout">;
+  clock: Pick<Clock, "now" | "setTimeout">;
   /** Whether the channel is still the one playing (the short guide answers late). */
   stillCurrent(channel: Channel): boolean;
 }

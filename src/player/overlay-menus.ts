@@ -2,8 +2,8 @@
 // the player screen, so arrow keys move inside it while it is open.
 import { msg, t } from "../core/i18n";
 import { button, el } from "../ui/dom";
-import type { StreamPlayer } from "./stream-player";
-import type { TrackEntry } from "./track-lists";
+import type { StreamPlayer } from "../playback/stream-player";
+import type { TrackEntry } from "../playback/track-lists";
 
 /** Every menu and side panel of the player screen carries it; closing the layers removes them all. */
 export const PLAYER_LAYER_CLASS = "player-layer";

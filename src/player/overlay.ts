@@ -10,7 +10,7 @@ import { el } from "../ui/dom";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
 import { channelPanel, type ChannelPanel } from "./channel-panel";
 import { ChannelNumberEntry, channelNumberTarget } from "./channel-number-entry";
-import { systemClock, type PlayerClock, type TimerHandle } from "./clock";
+import { systemClock, type Clock, type TimerHandle } from "../core/clock";
 import { tapHides, TapTracker, type Side } from "./double-tap";
 import { overlayButtons, type ButtonActions } from "./overlay-buttons";
 import { installGestures } from "./overlay-gestures";
@@ -34,7 +34,7 @@ import { OverlayRecorder } from "./overlay-record";
 import { currentItem } from "./now-playing";
 import type { OverlayHooks, PlaybackFlow } from "./playback-flow";
 import { SeekBar } from "./seek-bar";
-import type { StreamPlayer } from "./stream-player";
+import type { StreamPlayer } from "../playback/stream-player";
 
 export const AUTO_HIDE_MS = 5000;
 export const BUFFER_REFRESH_MS = 1000;
@@ -56,7 +56,7 @@ export interface OverlayDeps {
   flow: PlaybackFlow;
   player: StreamPlayer;
   ctx: Pick<AppContext, "state" | "toaster" | "personal" | "view">;
-  clock?: PlayerClock;
+  clock?: Clock;
   /** The downloads service of the bridge; default: the detected bridge's. */
   downloads?: () => BridgeDownloads | null;
   /** Runs after the next frame (the channel list takes the focus then). */

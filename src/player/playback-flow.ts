@@ -8,22 +8,22 @@ import { msg, t } from "../core/i18n";
 import { failureText } from "../core/journal";
 import { KEYS } from "../core/stores";
 import type { AppContext } from "../app/app-context";
-import { systemClock, type PlayerClock } from "./clock";
+import { systemClock, type Clock } from "../core/clock";
 import { explainConnectionLimit } from "./connection-limit";
 import { liveFormatFor, livePlayItem } from "./live-format";
-import { playQuietly } from "./media-element";
+import { playQuietly } from "../playback/media-element";
 import { NativeHandover } from "./native-handover";
 import { currentItem, episodeLogo, episodeTitle, type DisplayRecord, type NowPlaying, type ReadonlyNowPlaying } from "./now-playing";
-import { PlayerLayerView, type BackdropStatus } from "./player-layer";
+import { PlayerLayerView, type BackdropStatus } from "./player-feedback";
 import { episodeHistoryEntry, movieHistoryEntry, PlaybackHistory } from "./playback-history";
-import { pagePlaybackHost, type PlaybackHost } from "./playback-host";
-import { messageText } from "./player-messages";
+import { pagePlaybackHost, type PlaybackHost } from "./flow-platform";
+import { messageText } from "../playback/player-messages";
 import { ResumePoints } from "./resume-points";
 import { SilentAudioCheck } from "./silent-audio";
-import type { PlayerError, PlayItem, StreamPlayer } from "./stream-player";
+import type { PlayerError, PlayItem, StreamPlayer } from "../playback/stream-player";
 
-export type { BackdropStatus } from "./player-layer";
-export type { PlaybackHost } from "./playback-host";
+export type { BackdropStatus } from "./player-feedback";
+export type { PlaybackHost } from "./flow-platform";
 export { CONNECTION_LIMIT_MESSAGE } from "./connection-limit";
 export { NATIVE_FAILURE_MESSAGE, NATIVE_FAILURE_TOAST_MS, NATIVE_HANDOVER_DELAY_MS } from "./native-handover";
 export { RESUME_SAVE_PERIOD_MS } from "./resume-points";
@@ -50,7 +50,7 @@ export interface PlaybackFlowDeps {
   player: StreamPlayer;
   ctx: Pick<AppContext, "state" | "screens" | "toaster" | "journal" | "personal">;
   overlay?: OverlayHooks;
-  clock?: PlayerClock;
+  clock?: Clock;
   host?: Partial<PlaybackHost>;
 }
 
@@ -99,7 +99,7 @@ export class PlaybackFlow {
   private readonly video: HTMLElement;
   private readonly player: StreamPlayer;
   private readonly ctx: PlaybackFlowDeps["ctx"];
-  private readonly clock: PlayerClock;
+  private readonly clock: Clock;
   private readonly host: PlaybackHost;
 
   constructor(deps: PlaybackFlowDeps) {

@@ -1,8 +1,8 @@
 // Resume points of the film or episode that plays: saved at most every 5 s while it plays,
 // with one timestamp for the whole page so that saves stay spaced whatever plays.
 import type { PersonalLists } from "../catalog/personal-lists";
-import type { PlayerClock } from "./clock";
-import { HAVE_NOTHING, type PlayerMediaElement } from "./media-element";
+import type { Clock } from "../core/clock";
+import { HAVE_NOTHING, type PlayerMediaElement } from "../playback/media-element";
 import { currentItem, type NowPlaying } from "./now-playing";
 
 export const RESUME_SAVE_PERIOD_MS = 5000;
@@ -15,7 +15,7 @@ export class ResumePoints {
 
   constructor(
     private readonly personal: Pick<PersonalLists, "saveResumePoint">,
-    private readonly clock: Pick<PlayerClock, "now">,
+    private readonly clock: Pick<Clock, "now">,
   ) {}
 
   /** Saves the current item's point now; position 0 and duration 0 remove it. */

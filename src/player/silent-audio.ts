@@ -2,8 +2,8 @@
 // after playback starts, the element's decode counters tell: picture bytes but no sound bytes.
 import type { Journal } from "../core/journal";
 import { msg, t } from "../core/i18n";
-import type { PlayerClock, TimerHandle } from "./clock";
-import type { PlayerMediaElement } from "./media-element";
+import type { Clock, TimerHandle } from "../core/clock";
+import type { PlayerMediaElement } from "../playback/media-element";
 
 export const SILENT_AUDIO_CHECK_DELAY_MS = 6000;
 export const SILENT_AUDIO_TOAST_MS = 8000;
@@ -21,7 +21,7 @@ interface DecodeCounters {
 
 export interface SilentAudioDeps {
   video: Pick<PlayerMediaElement, "paused">;
-  clock: PlayerClock;
+  clock: Clock;
   journal: Pick<Journal, "logEvent">;
   toast(text: string, ms: number): void;
   /** The id of the on-demand item on view; null when live, closed or off screen. */

@@ -69,11 +69,11 @@ export function homeScreen(ctx: AppContext, actions: HomeActions): ScreenParts {
     history.length ? historySection(history, ctx.personal.resumePoints(), (entry) => actions.openHistoryEntry(entry)) : null,
   );
 
-  const stopClock = startClock(clock, actions.now);
+  const stopClock = startClock(clock, ctx.clock);
   return {
     el: view,
     // A fresh build: counts, history and the playlist name are current, the live tile focused.
-    onShow: () => void ctx.screens.refreshHomeInPlace(),
+    onShow: () => void ctx.screens.rebuildInPlace("home"),
     destroy: stopClock,
   };
 }

@@ -28,7 +28,7 @@ export interface InstallHintOptions {
   isDesktopShell: () => boolean;
   /** The page's window itself, so that no installed-app signal is left out on the way. */
   win: InstallWindow;
-  now?: () => number;
+  now: () => number;
   /** Where the bar goes; the page body by default. */
   parent?: HTMLElement;
 }
@@ -65,7 +65,7 @@ function dismissedRecently(options: InstallHintOptions, now: number): boolean {
 /** Which hint to show now, or null for none. */
 export function installHintFor(options: InstallHintOptions): InstallDevice | null {
   if (options.isPhoneShell() || options.isDesktopShell() || runsInstalled(options.win)) return null;
-  if (dismissedRecently(options, (options.now ?? Date.now)())) return null;
+  if (dismissedRecently(options, options.now())) return null;
   const { userAgent, maxTouchPoints } = options.win.navigator;
   return installDevice(userAgent, maxTouchPoints ?? 0);
 }
@@ -90,7 +90,7 @@ export function installHint(options: InstallHintOptions): HTMLElement | null {
   if (parent.querySelector(":scope > .install-hint")) return null;
   const device = installHintFor(options);
   if (!device) return null;
-  const now = options.now ?? Date.now;
+  const now = options.now;
   const bar = el("div", { class: "install-hint", role: "note" }, hintText(device, options.productServer));
   bar.append(
     button(

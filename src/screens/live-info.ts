@@ -1,5 +1,6 @@
 // The information box under the live preview: the channel's name, its action buttons and the
 // next programmes of its guide, with the account's short guide as a late fallback.
+import type { Clock, TimerHandle } from "../core/clock";
 import type { Channel } from "../catalog/types";
 import { clockText } from "../core/guide/guide-data";
 import type { GuideStore, Programme } from "../core/guide/types";
@@ -26,6 +27,7 @@ export interface InfoActions {
 export interface InfoGuide {
   guide: Pick<GuideStore, "programmes">;
   now(): number;
+  timers: Pick<Clock, "setTimeout" | "clearTimeout">;
   /** The account's short guide for this channel, or null when the account has none. */
   shortGuide: (() => Promise<Programme[]>) | null;
   /** Answers coming back after the user moved on are dropped. */
@@ -84,13 +86,13 @@ export function drawInfoBox(box: HTMLElement, channel: Channel, actions: InfoAct
 
   const panel = el("div", { class: "guide-panel" });
   const list = guideList(guide.guide.programmes(channel.epgId), guide.now());
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: TimerHandle | null = null;
   if (list) panel.append(list);
   else {
     panel.append(el("p", { class: "muted" }, t("Pas de guide TV pour cette chaîne.")));
     const ask = guide.shortGuide;
     if (ask) {
-      timer = setTimeout(() => {
+      timer = guide.timers.setTimeout(() => {
         timer = null;
         if (!guide.stillShown()) return;
         ask().then(
@@ -107,7 +109,7 @@ export function drawInfoBox(box: HTMLElement, channel: Channel, actions: InfoAct
 
   box.replaceChildren(el("h2", { class: "info-title" }, channel.name), buttons, panel);
   return () => {
-    if (timer !== null) clearTimeout(timer);
+    if (timer !== null) guide.timers.clearTimeout(timer);
     timer = null;
   };
 }

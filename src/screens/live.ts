@@ -55,7 +55,7 @@ function hasShortGuide(client: unknown): client is ShortGuideClient {
 
 export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras = {}): ScreenParts {
   const { state, personal } = ctx;
-  const now = extras.now ?? (() => Date.now());
+  const now = extras.now ?? (() => ctx.clock.now());
   // The entry and the country belong to the playlist: another playlist's choice may name a
   // category or a country this one lacks, or leave it on an empty favourites list.
   const entryKey = KEYS.liveCategoryPrefix + (state.activeId ?? "");
@@ -229,6 +229,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       {
         guide: state.epg,
         now,
+        timers: ctx.clock,
         shortGuide: xtream && streamId !== undefined && hasShortGuide(client) ? () => client.shortEpg(streamId, 6) : null,
         stillShown: () => !destroyed && preview !== null && preview.id === channel.id,
       },
@@ -252,7 +253,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     if (previous) redrawRow(previous);
     redrawRow(channel);
     // The rest can wait for the stream's own start work to get going first.
-    setTimeout(() => {
+    ctx.clock.setTimeout(() => {
       if (destroyed || preview !== channel) return;
       drawInfo(channel);
     }, 0);
@@ -330,6 +331,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       const channel = channelOfRow(row);
       if (channel) toggleFromRow(channel);
     },
+    ctx.clock,
   );
 
   drawCategories();
@@ -347,7 +349,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       toggleFromRow(channel);
       return true;
     },
-    onEpg: () => {
+    onContentChanged: () => {
       renderList(true);
       if (preview) drawInfo(preview);
     },

@@ -1,6 +1,8 @@
 // Long press on a list row (touch or mouse): fires after a while without letting go, and then
 // swallows the click that ends the press so the row is not also activated.
 
+import type { Clock, TimerHandle } from "../core/clock";
+
 export const LONG_PRESS_MS = 650;
 /**
  * How long after the press ends its click may still arrive (a touch's click comes a little after
@@ -17,21 +19,22 @@ export function watchLongPress(
   root: HTMLElement,
   pick: (target: EventTarget | null) => HTMLElement | null,
   onLongPress: (element: HTMLElement) => void,
+  clock: Pick<Clock, "setTimeout" | "clearTimeout">,
   delay = LONG_PRESS_MS,
 ): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let lateClickTimer: ReturnType<typeof setTimeout> | null = null;
+  let timer: TimerHandle | null = null;
+  let lateClickTimer: TimerHandle | null = null;
   const view = root.ownerDocument.defaultView ?? window;
 
   const disarm = (): void => {
-    if (timer !== null) clearTimeout(timer);
+    if (timer !== null) clock.clearTimeout(timer);
     timer = null;
   };
 
   // The catcher: armed when a press fires, gone at its click, at the next press or key (the
   // next click comes after one of them, so it is never eaten), or soon after the press ends.
   const release = (): void => {
-    if (lateClickTimer !== null) clearTimeout(lateClickTimer);
+    if (lateClickTimer !== null) clock.clearTimeout(lateClickTimer);
     lateClickTimer = null;
     view.removeEventListener("click", swallow, true);
     view.removeEventListener("pointerdown", release, true);
@@ -45,7 +48,7 @@ export function watchLongPress(
     release();
   };
   const pressEnded = (): void => {
-    if (lateClickTimer === null) lateClickTimer = setTimeout(release, LATE_CLICK_MS);
+    if (lateClickTimer === null) lateClickTimer = clock.setTimeout(release, LATE_CLICK_MS);
   };
   const arm = (): void => {
     view.addEventListener("click", swallow, true);
@@ -60,7 +63,7 @@ export function watchLongPress(
     release();
     const element = pick(event.target);
     if (!element) return;
-    timer = setTimeout(() => {
+    timer = clock.setTimeout(() => {
       timer = null;
       arm();
       onLongPress(element);

@@ -1,6 +1,7 @@
 // The dialog that adds or edits one playlist source. Saving loads the source once to prove it
 // works, caches that catalogue, and for a new source switches to it.
 
+import type { Clock } from "../core/clock";
 import { EMPTY_PLAYLIST_MESSAGE } from "../catalog/library";
 import type { Catalog, PlaylistRecord, PlaylistType } from "../catalog/types";
 import { activePlaylist, savePlaylists } from "../core/app-state";
@@ -59,15 +60,15 @@ function readFileText(file: File): Promise<string> {
 }
 
 /** The loading label with the whole seconds since `startedAt`, refreshed every second until stopped. */
-function startCounter(target: HTMLButtonElement): () => void {
-  const startedAt = Date.now();
+function startCounter(target: HTMLButtonElement, clock: Clock): () => void {
+  const startedAt = clock.now();
   target.disabled = true;
   target.textContent = t("Chargement…");
-  const timer = setInterval(() => {
-    const seconds = Math.floor((Date.now() - startedAt) / 1000);
+  const timer = clock.setInterval(() => {
+    const seconds = Math.floor((clock.now() - startedAt) / 1000);
     target.textContent = `${t("Chargement…")} ${seconds} s`;
   }, SAVE_COUNTER_TICK_MS);
-  return () => clearInterval(timer);
+  return () => clock.clearInterval(timer);
 }
 
 /**
@@ -179,7 +180,7 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
       if (!written.ok) return fail(t(SAVE_FAILED, { error: errorText(written.error) }));
     }
 
-    const stopCounter = startCounter(saveButton);
+    const stopCounter = startCounter(saveButton, ctx.clock);
     let catalog: Catalog;
     try {
       catalog = await ctx.library.loadCatalogFor(record);

@@ -12,9 +12,6 @@ import { isTextField, keepsVerticalKeys, moveFocus, type Direction } from "./spa
 const FIELD_LEAVING_CODES: ReadonlySet<number> = new Set([27, 10009, 461]);
 const ENTER_CODE = 13;
 
-/** Screens on which digits start channel-number entry. */
-const CHANNEL_NUMBER_SCREENS: ReadonlySet<string> = new Set(["live", "home"]);
-
 const ARROWS: ReadonlyArray<readonly ["LEFT" | "RIGHT" | "UP" | "DOWN", Direction]> = [
   ["LEFT", "left"],
   ["RIGHT", "right"],
@@ -28,6 +25,8 @@ export interface KeyDispatchDeps {
   multiScreen?: { isOpen(): boolean; close(): void };
   player?: { isOpen(): boolean; handleKey(event: KeyboardEvent): boolean };
   channelNumberEntry?: (digit: string) => void;
+  /** Names of the screens on which digits start channel-number entry. */
+  channelNumberScreens?: ReadonlySet<string>;
   liveChannelCount?: () => number;
   exitApp?: () => void;
   document?: Document;
@@ -137,7 +136,7 @@ export function createKeyDispatcher(deps: KeyDispatchDeps): KeyDispatcher {
       if (
         digit !== null &&
         deps.channelNumberEntry &&
-        CHANNEL_NUMBER_SCREENS.has(screen.name) &&
+        deps.channelNumberScreens?.has(screen.name) === true &&
         (deps.liveChannelCount?.() ?? 0) > 0
       ) {
         consume(event);

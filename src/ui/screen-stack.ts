@@ -10,8 +10,6 @@ export type { ScreenBuilder, ScreenParams, ScreenParts, ScreenRecord } from "./s
 /** Runs a callback on the next frame; injectable so tests can run frames by hand. */
 export type FrameScheduler = (callback: () => void) => void;
 
-export const HOME_SCREEN = "home";
-
 export const nextAnimationFrame: FrameScheduler = (callback) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
   else setTimeout(callback, 16);
@@ -114,16 +112,16 @@ export class ScreenStack {
     return this.open(name, params);
   }
 
-  /** When home is on top, builds a fresh home screen in its place; the stack length stays. */
-  refreshHomeInPlace(): boolean {
+  /** When that screen is on top, builds a fresh one in its place; the stack length stays. */
+  rebuildInPlace(name: string): boolean {
     const old = this.top();
-    if (!old || old.name !== HOME_SCREEN) return false;
+    if (!old || old.name !== name) return false;
     let fresh: ScreenRecord;
     try {
-      fresh = this.record(HOME_SCREEN, {}, this.requireBuilder(HOME_SCREEN)({}));
+      fresh = this.record(name, {}, this.requireBuilder(name)({}));
     } catch (err) {
-      // The home on screen stays usable; only its counts are out of date.
-      console.error("home screen rebuild failed:", err);
+      // The screen on view stays usable; only what it shows is out of date.
+      console.error(`screen "${name}" rebuild failed:`, err);
       return false;
     }
     fresh.el.hidden = old.el.hidden;

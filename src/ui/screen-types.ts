@@ -16,8 +16,8 @@ export interface ScreenRecord {
   onBack?: () => boolean;
   /** First look at keys while on top; true when consumed. */
   onKey?: (event: KeyboardEvent) => boolean;
-  /** The TV guide has finished loading. */
-  onEpg?: () => void;
+  /** What the screen shows changed outside it (a guide arrived): redraw what depends on it. */
+  onContentChanged?: () => void;
   /** Sets the first focus itself instead of the default rule. */
   focus?: () => void;
   /** Releases timers, watchers and players when the screen is removed. */

@@ -2,7 +2,7 @@
 // Every stream goes through the app server's relay, as in the web build.
 import { expect, test as base, type Page } from "@playwright/test";
 import { startStreamServer, type StreamServer } from "../fixtures/stream-server";
-import type { PlayItem, StartTiming } from "../../src/player/stream-player";
+import type { PlayItem, StartTiming } from "../../src/playback/stream-player";
 
 export const test = base.extend<Record<never, never>, { streams: StreamServer }>({
   streams: [

@@ -1,5 +1,5 @@
 // The page's stream player keeping streams alive against the stream server's faults.
-import type { StreamPlayer } from "../../src/player/stream-player";
+import type { StreamPlayer } from "../../src/playback/stream-player";
 import { expect, expectAdvancing, firstStart, log, openPlayer, play, test } from "./player-helpers";
 
 // The player's messages are checked in their French source form.

@@ -1,8 +1,8 @@
 // Fakes of the two stream engines with the behaviour the player relies on: levels and tracks,
 // the automatic cap, events, destroy. The test plays the network: it parses the manifest,
 // raises errors and feeds the shared fake element.
-import type { EngineHandle, EngineSources } from "../../src/player/engine-loader";
-import type { HlsSettings, TsSettings } from "../../src/player/engine-settings";
+import type { EngineHandle, EngineSources } from "../../src/playback/engine-loader";
+import type { HlsSettings, TsSettings } from "../../src/playback/engine-settings";
 import type {
   HlsEngine,
   HlsErrorReport,
@@ -13,8 +13,8 @@ import type {
   TsPlayer,
   TsSource,
   TsStatic,
-} from "../../src/player/engine-types";
-import type { PlayerMediaElement } from "../../src/player/media-element";
+} from "../../src/playback/engine-types";
+import type { PlayerMediaElement } from "../../src/playback/media-element";
 
 type HlsListener = (event: string, data: HlsErrorReport) => void;
 

@@ -2,7 +2,7 @@
 // ranges, readyState that follows the buffer under the position, paused/ended, events in the
 // order browsers send them, play()/pause()/load(), src and removeAttribute("src").
 // Events are dispatched synchronously; the test drives time (fake timers) and data.
-import type { BufferedRanges, ElementAudioTrack, ElementTextTrack, PlayerMediaElement } from "../../src/player/media-element";
+import type { BufferedRanges, ElementAudioTrack, ElementTextTrack, PlayerMediaElement } from "../../src/playback/media-element";
 
 export const HAVE_NOTHING = 0;
 export const HAVE_METADATA = 1;

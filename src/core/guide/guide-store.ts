@@ -145,7 +145,7 @@ export class GuideStore extends GuideData {
     this.freshMs = deps.freshMs ?? GUIDE_FRESH_MS;
   }
 
-  /** Called each time a guide has been put in place (wire it to the top screen's `onEpg`). */
+  /** Called each time a guide has been put in place (wire it to the top screen's `onContentChanged`). */
   onLoaded(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelNumberEntry, channelNumberTarget } from "../../../src/player/channel-number-entry";
-import { systemClock } from "../../../src/player/clock";
+import { systemClock } from "../../../src/core/clock";
 import type { NowPlaying } from "../../../src/player/now-playing";
 import { channels } from "./playback-flow-rig";
 

@@ -4,12 +4,12 @@
 import { vi } from "vitest";
 import type { DesktopBridge, NativePlayRequest, NativePlayResult } from "../../../contract/bridge";
 import type { Channel, Episode, PlaylistRecord, Series } from "../../../src/catalog/types";
-import type { PlayerTimings } from "../../../src/player/player-timings";
-import type { PlayerEvent, PlayerEventMap } from "../../../src/player/stream-player";
+import type { PlayerTimings } from "../../../src/playback/player-timings";
+import type { PlayerEvent, PlayerEventMap } from "../../../src/playback/stream-player";
 import { el } from "../../../src/ui/dom";
 import { PlaybackFlow, type OverlayHooks, type PlaybackHost } from "../../../src/player/playback-flow";
 import { fakeContext, type FakeContext } from "../screens/fake-context";
-import { rig, type Rig } from "./harness";
+import { rig, type Rig } from "../playback/harness";
 
 export interface FlowRig extends Rig {
   flow: PlaybackFlow;

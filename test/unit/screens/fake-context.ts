@@ -1,5 +1,6 @@
 // A small AppContext for screen tests: real state, stores (over memory), stacks and personal
 // lists; the library and the booter are stubs that count their calls. Frames run at once.
+import { systemClock } from "../../../src/core/clock";
 import { vi } from "vitest";
 import type { PlaylistLibrary } from "../../../src/catalog/library";
 import { CatalogView } from "../../../src/catalog/catalog-view";
@@ -98,6 +99,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     screens,
     modals,
     toaster,
+    clock: systemClock,
     journal: new Journal(kv, now),
     library,
     personal,

@@ -185,11 +185,11 @@ describe("history row and the parental lock", () => {
     const { context: c } = setUp({ history, catalog });
     c.state.settings.hideAdult = true;
     c.state.kv.set(KEYS.hiddenPrefix + "p1", { cats: [], items: ["c3"] });
-    c.screens.refreshHomeInPlace();
+    c.screens.rebuildInPlace("home");
     const titles = () => [...home().querySelectorAll<HTMLElement>(".history-card")].map((card) => card.title);
     expect(titles()).toEqual(["Channel c0"]);
     c.state.unlocked = true;
-    c.screens.refreshHomeInPlace();
+    c.screens.rebuildInPlace("home");
     expect(titles()).toEqual(["Channel c0", "Channel c1", "Channel c2"]);
   });
 });

@@ -549,7 +549,7 @@ describe("guide loaded", () => {
     list.scrollTop = 5000;
     const programmes = new Map([["g", [{ title: "Now", desc: "", start: Date.now() - 1000, stop: Date.now() + 1000 }]]]);
     (ctx.state.epg as GuideData).replace(programmes);
-    ctx.screens.top()!.onEpg!();
+    ctx.screens.top()!.onContentChanged!();
     expect(rowsOf(screen())).toHaveLength(360);
     expect(document.activeElement).toBe(rowOf(screen(), "c300"));
     expect(list.scrollTop).toBe(5000);

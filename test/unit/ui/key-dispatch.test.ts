@@ -43,6 +43,7 @@ function deps(): KeyDispatchDeps {
     player,
     multiScreen: multi,
     channelNumberEntry: entry,
+    channelNumberScreens: new Set(["live", "home"]),
     liveChannelCount: () => liveChannels,
     exitApp: exit,
   };

@@ -116,12 +116,12 @@ describe("ScreenStack", () => {
 
   it("refreshes home in place without changing the stack", () => {
     stack.open("a");
-    expect(stack.refreshHomeInPlace()).toBe(false);
+    expect(stack.rebuildInPlace("home")).toBe(false);
     stack.reset("home");
     const old = stack.top()!;
     stack.open("b");
     stack.closeTop();
-    expect(stack.refreshHomeInPlace()).toBe(true);
+    expect(stack.rebuildInPlace("home")).toBe(true);
     const fresh = stack.top()!;
     expect(fresh).not.toBe(old);
     expect(fresh.name).toBe("home");
@@ -136,7 +136,7 @@ describe("ScreenStack", () => {
   it("home rebuilding itself from onShow gets the first focus, not the stale tile", () => {
     stack.register("home", (p) => {
       const parts = twoButtons("H")(p);
-      return { ...parts, onShow: () => stack.refreshHomeInPlace() };
+      return { ...parts, onShow: () => stack.rebuildInPlace("home") };
     });
     const home = stack.open("home");
     (home.el.children[1] as HTMLElement).focus();
@@ -222,7 +222,7 @@ describe("a screen that fails to build", () => {
     stack = new ScreenStack(app, { nextFrame: frames.nextFrame, builders });
     const home = stack.open("home");
     stack.register("home", failing);
-    expect(stack.refreshHomeInPlace()).toBe(false);
+    expect(stack.rebuildInPlace("home")).toBe(false);
     expect(stack.top()).toBe(home);
     expect(home.el.isConnected).toBe(true);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PlayerClock } from "../../../src/player/clock";
-import { PLAYER_TIMINGS } from "../../../src/player/player-timings";
-import { StallWatchdog, type WatchAction, type WatchedPlayback } from "../../../src/player/stream-watchdog";
+import type { Clock } from "../../../src/core/clock";
+import { PLAYER_TIMINGS } from "../../../src/playback/player-timings";
+import { StallWatchdog, type WatchAction, type WatchedPlayback } from "../../../src/playback/stream-watchdog";
 import { freeze, run, rig } from "./harness";
 
 beforeEach(() => {
@@ -142,7 +142,7 @@ describe("the stall watchdog on its own", () => {
   function watched(readings: Partial<WatchedPlayback> = {}) {
     let now = 1_000_000;
     let tick = () => undefined as void;
-    const clock: PlayerClock = {
+    const clock: Clock = {
       now: () => now,
       setTimeout: () => 0 as never,
       clearTimeout: () => undefined,

@@ -3,7 +3,7 @@
 import type { DesktopBridge, NativePlayRequest, NativePlayResult } from "../../contract/bridge";
 import { currentBridge, isDesktopShell, isPhoneShell } from "../desktop/host-detection";
 import type { LiveFormatHost } from "./live-format";
-import { streamRelayUrl } from "./stream-relay";
+import { streamRelayUrl } from "../playback/stream-relay";
 
 /** The platform as the flow sees it. */
 export interface PlaybackHost extends LiveFormatHost {

@@ -1,6 +1,6 @@
 // Load-ahead: the player holds the element paused until a chosen number of seconds is
 // buffered (or the end of the film is), then plays on. Offered when the connection is slow.
-import type { PlayerClock, TimerHandle } from "./clock";
+import type { Clock, TimerHandle } from "../core/clock";
 import type { HlsEngine } from "./engine-types";
 import { bufferedAhead, playQuietly, type PlayerMediaElement } from "./media-element";
 import type { PlayerTimings } from "./player-timings";
@@ -45,7 +45,7 @@ export class LoadAhead {
 
   constructor(
     private readonly host: LoadAheadHost,
-    private readonly clock: PlayerClock,
+    private readonly clock: Clock,
     private readonly timings: Timings,
   ) {}
 

@@ -1,7 +1,7 @@
 // The stall watchdog: every period it judges whether the picture is advancing, and if not
 // nudges it, waits for data that is still arriving, or calls it a stall. It owns its progress
 // clocks and reads the playback through a small interface, so the judgement is arithmetic.
-import type { PlayerClock, TimerHandle } from "./clock";
+import type { Clock, TimerHandle } from "../core/clock";
 import { NUDGE_MIN_AHEAD_S, type PlayerTimings } from "./player-timings";
 
 /** The progress clocks the judgement reads and moves. */
@@ -86,7 +86,7 @@ export class StallWatchdog {
 
   constructor(
     private readonly playback: WatchedPlayback,
-    private readonly clock: PlayerClock,
+    private readonly clock: Clock,
     private readonly limits: WatchLimits,
     private readonly act: (action: WatchAction) => void,
   ) {}

@@ -7,9 +7,9 @@ import {
   PROFILE_KEYS,
   resolveProfile,
   type DeviceFacts,
-} from "../../../src/player/buffer-profiles";
-import { hlsEngineSettings, tsEngineSettings } from "../../../src/player/engine-settings";
-import { bufferedAhead } from "../../../src/player/media-element";
+} from "../../../src/playback/buffer-profiles";
+import { hlsEngineSettings, tsEngineSettings } from "../../../src/playback/engine-settings";
+import { bufferedAhead } from "../../../src/playback/media-element";
 import { FakeTimeRanges } from "../../fakes/fake-video";
 
 const CHROME = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36";

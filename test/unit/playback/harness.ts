@@ -1,11 +1,11 @@
 // A stream player on the shared fake element with fake engines and a plain web host, and a
 // recorder of what its owner would see.
 import { vi } from "vitest";
-import { resolveProfile, type DeviceFacts } from "../../../src/player/buffer-profiles";
-import type { EngineSources } from "../../../src/player/engine-loader";
-import { messageText } from "../../../src/player/player-messages";
-import type { PlayerTimings } from "../../../src/player/player-timings";
-import { StreamPlayer, type PlayerHost, type StartTiming } from "../../../src/player/stream-player";
+import { resolveProfile, type DeviceFacts } from "../../../src/playback/buffer-profiles";
+import type { EngineSources } from "../../../src/playback/engine-loader";
+import { messageText } from "../../../src/playback/player-messages";
+import type { PlayerTimings } from "../../../src/playback/player-timings";
+import { StreamPlayer, type PlayerHost, type StartTiming } from "../../../src/playback/stream-player";
 import { fakeEngines } from "../../fakes/fake-engines";
 import { FakeVideo } from "../../fakes/fake-video";
 

@@ -1,7 +1,7 @@
 // Reading records back from storage. Stored data outlives the code that wrote it and can be
 // damaged by hand edits, older builds or a half-written entry, so every reader keeps the records
 // it can use and drops the rest: one bad record must never stop a screen.
-import type { Catalog, Channel, Episode, ItemKind, Movie, PlaylistRecord, PlaylistType, Series } from "./types";
+import type { Catalog, Channel, Episode, ItemKind, Movie, PlaylistRecord, PlaylistType, Series } from "../catalog/types";
 
 type Loose = Record<string, unknown>;
 

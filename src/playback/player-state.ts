@@ -1,6 +1,6 @@
 // The stream player's state, grouped by concern, and the read-only status its owners and the
 // diagnostics read. Only the player changes these objects.
-import type { TimerHandle } from "./clock";
+import type { TimerHandle } from "../core/clock";
 import { NATIVE_PLAYBACK, type EngineKind } from "./engine-choice";
 import type { QualityState } from "./player-quality";
 import type { WatchState } from "./stream-watchdog";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { resolveProfile } from "../../../src/player/buffer-profiles";
-import { StreamPlayer } from "../../../src/player/stream-player";
+import { resolveProfile } from "../../../src/playback/buffer-profiles";
+import { StreamPlayer } from "../../../src/playback/stream-player";
 import { fakeEngines } from "../../fakes/fake-engines";
 import { countListeners, FakeVideo } from "../../fakes/fake-video";
 import { DESKTOP } from "./harness";

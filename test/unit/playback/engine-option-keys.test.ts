@@ -6,7 +6,7 @@ import { createRequire } from "node:module";
 import Hls from "hls.js";
 import { defaultConfig as tsDefaults } from "mpegts.js/src/config.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PROFILE_KEYS } from "../../../src/player/buffer-profiles";
+import { PROFILE_KEYS } from "../../../src/playback/buffer-profiles";
 import { FakeHls, FakeMpegts } from "../../fakes/fake-engines";
 import { rig } from "./harness";
 

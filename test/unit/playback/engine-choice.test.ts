@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chooseRoute, detectEngine, type RouteFacts } from "../../../src/player/engine-choice";
-import type { EngineHandle } from "../../../src/player/engine-loader";
-import type { HlsStatic, TsStatic } from "../../../src/player/engine-types";
-import { streamRelayUrl } from "../../../src/player/stream-relay";
+import { chooseRoute, detectEngine, type RouteFacts } from "../../../src/playback/engine-choice";
+import type { EngineHandle } from "../../../src/playback/engine-loader";
+import type { HlsStatic, TsStatic } from "../../../src/playback/engine-types";
+import { streamRelayUrl } from "../../../src/playback/stream-relay";
 import { FakeHls, FakeMpegts, fakeEngines } from "../../fakes/fake-engines";
 import { rig } from "./harness";
 

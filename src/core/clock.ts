@@ -1,9 +1,9 @@
-// Time as the player sees it. The default reads the page's clock and timers at each call,
-// so fake timers installed by tests apply without passing anything.
+// Time as the page sees it: the player and the screens are given a clock instead of reading the
+// globals. The default reads the page's clock and timers at each call, so fake timers apply.
 
 export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
 
-export interface PlayerClock {
+export interface Clock {
   now(): number;
   setTimeout(run: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
@@ -11,7 +11,7 @@ export interface PlayerClock {
   clearInterval(handle: TimerHandle): void;
 }
 
-export const systemClock: PlayerClock = {
+export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle),

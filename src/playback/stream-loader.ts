@@ -2,7 +2,7 @@
 // playback), the engine instance and its handlers, the listeners of the load on the element,
 // and their teardown. What to do about a failure is the player's decision, not the loader's.
 import type { BufferProfile } from "./buffer-profiles";
-import type { PlayerClock } from "./clock";
+import type { Clock } from "../core/clock";
 import { chooseRoute, HLS_ENGINE, NATIVE_PLAYBACK, nativeHlsOnPhone, wantedEngine, type EngineKind, type RouteFacts } from "./engine-choice";
 import { hlsErrorDetail, tsErrorDetail } from "./engine-error-detail";
 import type { EngineSources } from "./engine-loader";
@@ -10,7 +10,7 @@ import { hlsEngineSettings, tsEngineSettings } from "./engine-settings";
 import type { HlsEngine, HlsErrorReport, HlsStatic, TsPlayer, TsStatic } from "./engine-types";
 import { hlsErrorAction } from "./hls-error-policy";
 import { HAVE_NOTHING, hasNativeHls, playQuietly, type PlayerMediaElement } from "./media-element";
-import type { PlayerHost } from "./player-host";
+import type { PlayerHost } from "./stream-environment";
 import type { PlayerErrorCode } from "./player-messages";
 import type { QualityKeeper } from "./player-quality";
 import type { PlayItem } from "./player-state";
@@ -44,7 +44,7 @@ export class StreamLoader {
     private readonly host: PlayerHost,
     private readonly engines: EngineSources,
     private readonly quality: QualityKeeper,
-    private readonly clock: PlayerClock,
+    private readonly clock: Clock,
     private readonly timings: Pick<PlayerTimings, "mediaErrorWindowMs">,
   ) {}
 

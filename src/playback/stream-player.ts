@@ -3,14 +3,14 @@
 // growing delays, the switch to the item's other address, the automatic quality cap).
 // It knows nothing of screens: its owners build the items and show what its events say.
 import type { BufferProfile } from "./buffer-profiles";
-import { systemClock, type PlayerClock, type TimerHandle } from "./clock";
+import { systemClock, type Clock, type TimerHandle } from "../core/clock";
 import { detectEngine } from "./engine-choice";
 import { pageEngines, type EngineSources } from "./engine-loader";
 import type { HlsEngine, TsPlayer } from "./engine-types";
 import { FIT_MODES } from "./fit-modes";
 import { bufferedAhead, bufferEnd, clearCurrentSource, elementAudioTracks, HAVE_FUTURE_DATA, HAVE_NOTHING, playQuietly, type PlayerMediaElement } from "./media-element";
 import { PlayerEvents, type PlayerEvent, type PlayerListener, type Unbind } from "./player-events";
-import { pageHost, type PlayerHost } from "./player-host";
+import { pageHost, type PlayerHost } from "./stream-environment";
 import { playerError, playerNotice, type PlayerErrorCode, type PlayerNotice } from "./player-messages";
 import { QualityKeeper } from "./player-quality";
 import { freshAttempt, freshRetry, freshStart, type LoadAttempt, type PlayerStatus, type PlayItem, type RetryState, type StartState } from "./player-state";
@@ -33,13 +33,13 @@ import {
 } from "./track-lists";
 
 export type { TrackEntry } from "./track-lists";
-export type { PlayerHost } from "./player-host";
+export type { PlayerHost } from "./stream-environment";
 export type { PlayItem, PlayerStatus } from "./player-state";
 export type { PlayerEvent, PlayerEventMap, PlayerListener, StartTiming, Unbind } from "./player-events";
 export type { PlayerError, PlayerNotice } from "./player-messages";
 
 export interface StreamPlayerOptions {
-  clock?: PlayerClock;
+  clock?: Clock;
   /** Shorter limits and delays for tests; the player otherwise uses PLAYER_TIMINGS. */
   timings?: Partial<PlayerTimings>;
   engines?: EngineSources;
@@ -65,7 +65,7 @@ export class StreamPlayer {
   private readonly watchdog: StallWatchdog;
   private readonly events = new PlayerEvents();
 
-  private readonly clock: PlayerClock;
+  private readonly clock: Clock;
   private readonly timings: PlayerTimings;
   private readonly host: PlayerHost;
   private readonly loadAhead: LoadAhead;

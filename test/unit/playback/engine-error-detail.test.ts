@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hlsErrorDetail, tsErrorDetail } from "../../../src/player/engine-error-detail";
+import { hlsErrorDetail, tsErrorDetail } from "../../../src/playback/engine-error-detail";
 
 describe("the technical cause kept for the journal", () => {
   it.each([

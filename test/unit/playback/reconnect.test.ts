@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { retryDelayMs } from "../../../src/player/reconnect-policy";
-import { PLAYER_TIMINGS } from "../../../src/player/player-timings";
+import { retryDelayMs } from "../../../src/playback/reconnect-policy";
+import { PLAYER_TIMINGS } from "../../../src/playback/player-timings";
 import { run, rig } from "./harness";
 
 beforeEach(() => {
