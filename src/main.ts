@@ -18,10 +18,9 @@ import { XtreamClient } from "./catalog/xtream-client";
 import { errorText } from "./core/errors";
 import { GuideStore } from "./core/guide/guide-store";
 import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./desktop/host-detection";
-import { createPagePlayer } from "./player/page-player";
+import { StreamPlayer } from "./playback/stream-player";
 import { createOverlay } from "./player/overlay";
 import { PlaybackFlow } from "./player/playback-flow";
-import type { StreamPlayer } from "./playback/stream-player";
 import { applyDisplaySettings } from "./screens/display";
 import type { AppContext } from "./app/app-context";
 import { homeScreen } from "./screens/home";
@@ -73,7 +72,8 @@ setRelaySource({ settingProxyUrl: () => state.settings.proxyUrl, configProxyUrl:
 // flow below listens to its events and names what plays in the start log).
 const journal = new Journal(kv);
 installErrorHooks(window, journal);
-const player = createPagePlayer(frame("video") as HTMLVideoElement);
+// The page's single stream player; the playback flow logs each start with the name of what plays.
+const player = new StreamPlayer(frame("video") as HTMLVideoElement);
 
 // 4. Screens, dialogs, toasts, and the services the screens use.
 // A screen that fails to build offers the playlists screen when nothing is beneath it.
