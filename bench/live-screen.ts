@@ -1,5 +1,6 @@
 // The live TV screen on a playlist of 20,000 live channels, in headless Chromium driven by the
-// keyboard: opening it on the all-channels entry, arrow moves in its channel list, the redraw
+// keyboard: opening it on the all-channels entry, arrow moves in its channel list judged from
+// the key to the painted frame that shows the new focus (what a person sees), the redraw
 // after a guide load, and the time from OK on a channel to moving picture in the preview pane
 // against the same stream started directly on the page's stream player. Run: npm run bench
 //
@@ -14,7 +15,8 @@ import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
 import { generateProviderPlaylist, PROVIDER_ORIGIN } from "../test/fixtures/playlists/generate";
 import { startFakeProvider, type FakeProvider } from "../test/fixtures/provider/server";
 import { startStreamServer } from "../test/fixtures/stream-server";
-import { median } from "./lib/measure";
+import { inTurn, median, percentile, spread } from "./lib/timing";
+import { describe, Scorecard } from "./lib/verdict";
 
 const LIVE_CHANNELS = 20_000;
 /** The generator makes 35 % of its entries live channels. */
@@ -26,7 +28,12 @@ const PREVIEW_RUNS = 5;
 const LIVE_CHUNK = 120;
 
 const OPEN_TARGET_MS = 150;
+/** The arrow move's own budget; the wait for the display's next frame comes on top. */
 const ARROW_TARGET_MS = 16;
+/** Frames whose intervals give the display's frame period. */
+const FRAME_SAMPLES = 30;
+/** Key presses land at these offsets (ms) after a frame, in turn, as a person's presses fall anywhere in it. */
+const PRESS_OFFSETS_MS = [0, 7, 14, 4, 11, 2, 9, 16, 5, 13, 1, 8, 15, 3, 10, 6, 12];
 const PREVIEW_TARGET_RATIO = 1.1;
 
 /** A 1×1 PNG for every logo. */
@@ -86,27 +93,27 @@ function startPlaylistServer(provider: FakeProvider): Promise<PlaylistServer> {
   });
 }
 
-/** Nearest-rank percentile. */
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-}
-
-const verdict = (met: boolean): string => (met ? "met" : "MISSED");
-
 /** Installs the page-side probes once per page load. */
 async function installProbes(page: Page): Promise<void> {
   await page.evaluate(() => {
     type Probe = {
-      keys: Array<{ key: string; start: number; handled: number; frame: number; painted: number }>;
+      /** Per key: its event time, the end of the page's handler, the focus change, then the frame that shows it. */
+      keys: Array<{ key: string; start: number; handled: number; focused: number; frame: number; painted: number }>;
       /** The items the playback flow handed to the stream player. */
       plays: unknown[];
       playAt: number[];
+      /** The browser's own Event Timing of keydowns that took 16 ms or more: start and duration. */
+      slowKeys: Array<{ start: number; duration: number }>;
     };
     const w = window as unknown as { __bench?: Probe };
     if (w.__bench) return;
-    const probe: Probe = { keys: [], plays: [], playAt: [] };
+    const probe: Probe = { keys: [], plays: [], playAt: [], slowKeys: [] };
     w.__bench = probe;
+    // The browser measures the same thing its own way (key to the next frame presented, in 8 ms
+    // steps); it reports nothing under 16 ms.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === "keydown") probe.slowKeys.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
     // After the frame that follows: a message posted from the frame's callbacks runs once it is painted.
     const afterPaint = (done: (frame: number, painted: number) => void): void => {
       requestAnimationFrame(() => {
@@ -116,11 +123,19 @@ async function installProbes(page: Page): Promise<void> {
         channel.port2.postMessage(0);
       });
     };
+    // The event's own time: when the key reached the page, before any queueing behind other work.
     window.addEventListener(
       "keydown",
-      (event) => {
-        const record = { key: event.key, start: performance.now(), handled: 0, frame: 0, painted: 0 };
-        probe.keys.push(record);
+      (event) => void probe.keys.push({ key: event.key, start: event.timeStamp, handled: 0, focused: 0, frame: 0, painted: 0 }),
+      true,
+    );
+    // The frame that counts is the first one after the focus moved, wherever the move happens.
+    document.addEventListener(
+      "focusin",
+      () => {
+        const record = probe.keys[probe.keys.length - 1];
+        if (!record || record.focused) return;
+        record.focused = performance.now();
         afterPaint((frame, painted) => {
           record.frame = frame;
           record.painted = painted;
@@ -201,6 +216,24 @@ async function frames(page: Page, count: number): Promise<void> {
   );
 }
 
+/** The display's frame period, ms: the median interval between animation frames. */
+async function frameInterval(page: Page): Promise<number> {
+  const gaps = await page.evaluate(
+    (count) =>
+      new Promise<number[]>((resolve) => {
+        const times: number[] = [];
+        const step = (at: number): void => {
+          times.push(at);
+          if (times.length > count) resolve(times.slice(1).map((t, k) => t - times[k]!));
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    FRAME_SAMPLES,
+  );
+  return median(gaps);
+}
+
 interface ListState {
   focusedId: string | null;
   focusedIndex: number;
@@ -279,7 +312,6 @@ async function main(): Promise<void> {
   // However this process ends, the server it started ends with it.
   process.once("exit", () => app.child.kill("SIGTERM"));
   let browser: Browser | undefined;
-  let allMet = true;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
     const page = await browser.newPage({ locale: "fr-FR", viewport: { width: 1920, height: 1080 } });
@@ -308,49 +340,61 @@ async function main(): Promise<void> {
     await page.evaluate(() => ((window.OrbinPlayer!.player.video as HTMLVideoElement).muted = true));
     console.log(`live TV screen, ${live} live channels (generated playlist of ${entries} entries), all-channels entry, 1920×1080`);
 
+    const card = new Scorecard();
     // (1) Opening the screen. One warm-up: the first build also makes the model's lookups.
-    await openLive(page);
-    await backHome(page);
-    const opens: number[] = [];
-    for (let k = 0; k < OPEN_RUNS; k++) {
-      opens.push(await openLive(page));
-      await backHome(page);
-    }
-    const open = median(opens);
-    const openMet = open < OPEN_TARGET_MS;
-    allMet &&= openMet;
-    console.log(
-      `  open, Enter on the live tile → first rows painted: median ${open.toFixed(1)} ms (runs ${opens.map((v) => v.toFixed(0)).join(", ")})   target < ${OPEN_TARGET_MS} ms: ${verdict(openMet)}`,
+    const { open } = await inTurn(
+      {
+        open: async () => {
+          const ms = await openLive(page);
+          await backHome(page);
+          return ms;
+        },
+      },
+      { warmUps: 1, runs: OPEN_RUNS },
     );
+    card.figure("open, Enter on the live tile → first rows painted", open.median, { below: OPEN_TARGET_MS }, { unit: " ms", digits: 1, detail: describe(open, " ms", 0) });
 
-    // (2) Arrow moves down the channel list.
+    // (2) Arrow moves down the channel list, each pressed at another point of the frame.
     await openLive(page);
+    const frameMs = await frameInterval(page);
+    type KeyRecord = { key: string; start: number; handled: number; focused: number; frame: number; painted: number };
     const firstKey = await page.evaluate(() => (window as unknown as { __bench: { keys: unknown[] } }).__bench.keys.length);
     for (let k = 0; k < ARROW_PRESSES; k++) {
-      await page.keyboard.press("ArrowDown");
       await frames(page, 2);
+      await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
+      await page.keyboard.press("ArrowDown");
     }
-    const keys = await page.evaluate(
-      (from) => (window as unknown as { __bench: { keys: Array<{ key: string; start: number; handled: number; frame: number; painted: number }> } }).__bench.keys.slice(from),
-      firstKey,
-    );
+    // The browser's timing entries arrive once their frames are presented.
+    await frames(page, 4);
+    const { keys, slowKeys } = await page.evaluate((from) => {
+      const probe = (window as unknown as { __bench: { keys: KeyRecord[]; slowKeys: Array<{ start: number; duration: number }> } }).__bench;
+      return { keys: probe.keys.slice(from), slowKeys: probe.slowKeys };
+    }, firstKey);
     const moves = keys.filter((k) => k.key === "ArrowDown" && k.painted > 0);
-    const toFrame = moves.map((k) => k.painted - k.start);
-    // What the move itself costs: its handler with the layout it asks for, and the painting of the next frame.
+    // What a person sees: from the key to the frame that shows the focus on the next row painted.
+    const felt = moves.map((k) => k.painted - k.start);
+    // What the move itself costs: its handler with the layout it asks for, and the painting of its frame.
     const busy = moves.map((k) => k.handled - k.start + (k.painted - k.frame));
     const handler = moves.map((k) => k.handled - k.start);
+    // A move the browser did not report took under 16 ms by its measure: counted as 16.
+    const browserFelt = moves.map((k) => slowKeys.find((e) => Math.abs(e.start - k.start) < 1)?.duration ?? 16);
+    const unreported = moves.filter((k) => !slowKeys.some((e) => Math.abs(e.start - k.start) < 1)).length;
     const afterMoves = await listState(page);
     const focusables = await page.evaluate(() => document.querySelectorAll(".live .focusable").length);
-    // The move's own work is judged: keydown → painted also waits for the display's next
-    // frame, up to a whole frame interval that no move can shorten.
-    const p95 = percentile(busy, 95);
-    const arrowMet = p95 < ARROW_TARGET_MS && afterMoves.focusedIndex === ARROW_PRESSES;
-    allMet &&= arrowMet;
-    console.log(
-      `  ArrowDown ×${moves.length}, the move's work (handler + painting its frame): p50 ${percentile(busy, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` +
-        `   target p95 < ${ARROW_TARGET_MS} ms: ${verdict(arrowMet)}` +
-        `   (handler ${percentile(handler, 50).toFixed(1)}/${percentile(handler, 95).toFixed(1)} ms; keydown → next frame painted ${percentile(toFrame, 50).toFixed(1)}/${percentile(toFrame, 95).toFixed(1)} ms p50/p95; focus on row ${afterMoves.focusedIndex + 1}; ${focusables} focusable items on the screen)`,
-    );
+    const pp = (values: number[]): string => `${percentile(values, 50).toFixed(1)}/${percentile(values, 95).toFixed(1)}`;
+    // No move can be seen before the display's next frame: up to one frame period of waiting
+    // comes on top of the move's own budget.
+    card.figure(`ArrowDown ×${moves.length} of ${ARROW_PRESSES}, keydown → the new focus painted, p95`, percentile(felt, 95), { below: ARROW_TARGET_MS + frameMs }, {
+      unit: " ms",
+      digits: 1,
+      why: `${ARROW_TARGET_MS} ms for the move + one ${frameMs.toFixed(1)} ms frame of the display`,
+      detail:
+        `p50 ${percentile(felt, 50).toFixed(1)} ms, slowest ${Math.max(...felt).toFixed(1)} ms; the browser's Event Timing of these keys ${pp(browserFelt)} ms p50/p95 ` +
+        `(${unreported} under 16 ms); the move's own work (handler + painting its frame) ${pp(busy)} ms p50/p95, handler ${pp(handler)} ms; ${focusables} focusable items on the screen`,
+    });
+    card.check(`ArrowDown ×${ARROW_PRESSES}, every press moved the focus one row`, moves.length === ARROW_PRESSES && afterMoves.focusedIndex === ARROW_PRESSES, {
+      detail: `focus on row ${afterMoves.focusedIndex + 1}`,
+    });
 
     // (3) The redraw after a guide load keeps the focused row, its scroll, and renders only the chunks it needs.
     const checkRedraw = async (label: string): Promise<void> => {
@@ -364,12 +408,11 @@ async function main(): Promise<void> {
       const lines = await page.locator(".live .channel-row .sub").count();
       const kept = atOnce.focusedId === before.focusedId && settled.focusedId === before.focusedId && Math.abs(settled.scrollTop - before.scrollTop) < 1;
       const lean = atOnce.rows <= needed && settled.rows <= Math.max(needed, before.rows);
-      const met = kept && lean && lines > 0;
-      allMet &&= met;
-      console.log(
-        `  guide load (${programmes} guide channels) ${label}: redraw ${ms.toFixed(1)} ms; focused row ${before.focusedIndex + 1} ${kept ? "kept" : `LOST (${before.focusedId} → ${settled.focusedId})`}, scroll ${before.scrollTop.toFixed(0)} → ${settled.scrollTop.toFixed(0)} px;` +
-          ` rows ${before.rows} before, ${atOnce.rows} at once, ${settled.rows} settled, chunks needed ${needed} (${needed / LIVE_CHUNK}×${LIVE_CHUNK}); ${lines} programme lines   target focus kept, ≤ needed chunks: ${verdict(met)}`,
-      );
+      card.check(`guide load (${programmes} guide channels) ${label}, focus kept, ≤ needed chunks`, kept && lean && lines > 0, {
+        detail:
+          `redraw ${ms.toFixed(1)} ms; focused row ${before.focusedIndex + 1} ${kept ? "kept" : `LOST (${before.focusedId} → ${settled.focusedId})`}, scroll ${before.scrollTop.toFixed(0)} → ${settled.scrollTop.toFixed(0)} px;` +
+          ` rows ${before.rows} before, ${atOnce.rows} at once, ${settled.rows} settled, chunks needed ${needed} (${needed / LIVE_CHUNK}×${LIVE_CHUNK}); ${lines} programme lines`,
+      });
     };
     await checkRedraw("after the arrow moves");
     // Deeper in the list: load chunks by scrolling, then focus a row of the third chunk.
@@ -438,17 +481,17 @@ async function main(): Promise<void> {
     }
     const inPane = await page.evaluate(() => !!document.querySelector(".live .preview-pane video"));
     await stop();
-    const p = median(previews);
-    const d = median(directs);
-    const ratio = p / d;
+    const p = spread(previews);
+    const d = spread(directs);
     const paired = median(previews.map((v, i) => v / directs[i]!));
-    const previewMet = ratio <= PREVIEW_TARGET_RATIO && inPane;
-    allMet &&= previewMet;
-    console.log(
-      `  OK → moving picture in the preview (${kind} live via the relay, median of ${PREVIEW_RUNS}): preview ${p.toFixed(0)} ms, direct player.play ${d.toFixed(0)} ms, ratio ${ratio.toFixed(3)}` +
-        `   (preview ${previews.map((v) => v.toFixed(0)).join(", ")}; direct ${directs.map((v) => v.toFixed(0)).join(", ")}; median of paired ratios ${paired.toFixed(3)}; OK key → player.play call ${median(toPlays).toFixed(0)} ms)   target ≤ ${PREVIEW_TARGET_RATIO}: ${verdict(previewMet)}`,
-    );
-    console.log(allMet ? "all targets met" : "some targets MISSED");
+    card.figure(`OK → moving picture in the preview (${kind} live via the relay), preview / direct player.play`, p.median / d.median, { atMost: PREVIEW_TARGET_RATIO }, {
+      digits: 3,
+      detail:
+        `preview ${describe(p)}: ${previews.map((v) => v.toFixed(0)).join(", ")}; direct ${describe(d)}: ${directs.map((v) => v.toFixed(0)).join(", ")}; ` +
+        `median of paired ratios ${paired.toFixed(3)}; OK key → player.play call ${median(toPlays).toFixed(0)} ms`,
+    });
+    card.check("the preview plays in the live screen's pane", inPane);
+    card.summary();
   } finally {
     await browser?.close();
     app.child.kill("SIGTERM");

@@ -10,9 +10,12 @@ import type { M3uParser as PeerParser } from "m3u-parser-generator";
 import { parseM3u } from "../src/catalog/m3u-parser";
 import type { Catalog, Episode } from "../src/catalog/types";
 import { generateProviderPlaylistWithTruth } from "../test/fixtures/playlists/generate";
-import { median } from "./lib/measure";
+import { obtainGc } from "./lib/measure";
+import { inTurn, timed } from "./lib/timing";
+import { describe, Scorecard } from "./lib/verdict";
 
 const ENTRIES = 200_000;
+const WARM_UPS = 1;
 const RUNS = 5;
 const MAX_OURS_PER_BARE = 2;
 const MIN_PEER_PER_OURS = 4;
@@ -32,7 +35,7 @@ async function loadPeer(): Promise<PeerModule> {
   }
 }
 
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+const gc = obtainGc();
 
 
 /**
@@ -129,51 +132,50 @@ async function main(): Promise<void> {
 
   const peer = new M3uParser({ ignoreErrors: true });
   const positions = fieldPositions(text);
-  const contenders: Array<[string, () => unknown]> = [
-    ["bare split", () => bareSplit(text)],
-    ["parseM3u", () => parseM3u(text)],
-    ["m3u-parser-generator", () => peer.parse(text)],
-    ["records only", () => recordsOnly(text, positions)],
-  ];
-  const times = new Map<string, number[]>(contenders.map(([name]) => [name, []]));
+  // Each result is kept until the next run starts, so that no run's work can be dropped as unused.
   let keep: unknown;
-  // One warm-up round, then RUNS rounds taking the contenders in turn so that drift hits all.
-  for (let round = 0; round <= RUNS; round++) {
-    for (const [name, run] of contenders) {
-      keep = undefined;
-      gc();
-      const start = performance.now();
-      keep = run();
-      const ms = performance.now() - start;
-      if (round > 0) times.get(name)!.push(ms);
-    }
-  }
+  const run = (work: () => unknown) => () => timed(() => (keep = work()));
+  const t = await inTurn(
+    {
+      bare: run(() => bareSplit(text)),
+      ours: run(() => parseM3u(text)),
+      peer: run(() => peer.parse(text)),
+      records: run(() => recordsOnly(text, positions)),
+    },
+    {
+      warmUps: WARM_UPS,
+      runs: RUNS,
+      beforeEach: () => {
+        keep = undefined;
+        gc();
+      },
+    },
+  );
   void keep;
 
-  const bare = median(times.get("bare split")!);
-  const records = median(times.get("records only")!);
-  const ours = median(times.get("parseM3u")!);
-  const other = median(times.get("m3u-parser-generator")!);
-  console.log(`bare split + one look per line: ${bare.toFixed(1)} ms (median of ${RUNS} runs after a warm-up)`);
-  console.log(`records only (no reading):      ${records.toFixed(1)} ms = ${(records / bare).toFixed(2)} x bare, below which no reader can go`);
-  console.log(`parseM3u:                       ${ours.toFixed(1)} ms`);
-  console.log(`m3u-parser-generator:           ${other.toFixed(1)} ms`);
-  const oursPerBare = ours / bare;
-  const peerPerOurs = other / ours;
-  const verdict = (met: boolean): string => (met ? "met" : "MISSED");
-  console.log(`ours / bare: ${oursPerBare.toFixed(2)} (target <= ${MAX_OURS_PER_BARE}): ${verdict(oursPerBare <= MAX_OURS_PER_BARE)}`);
-  console.log(`peer / ours: ${peerPerOurs.toFixed(2)} (target >= ${MIN_PEER_PER_OURS}): ${verdict(peerPerOurs >= MIN_PEER_PER_OURS)}`);
+  console.log(`(${WARM_UPS} warm-up round, then ${RUNS} rounds in turn)`);
+  console.log(`  bare split + one look per line: ${describe(t.bare, " ms", 1)}`);
+  console.log(`  records only (no reading):      ${describe(t.records, " ms", 1)} = ${(t.records.median / t.bare.median).toFixed(2)} x bare, below which no reader can go`);
+  console.log(`  parseM3u:                       ${describe(t.ours, " ms", 1)}`);
+  console.log(`  m3u-parser-generator:           ${describe(t.peer, " ms", 1)}`);
+  const card = new Scorecard();
+  card.figure("ours / bare", t.ours.median / t.bare.median, { atMost: MAX_OURS_PER_BARE }, { detail: "medians" });
+  card.figure("peer / ours", t.peer.median / t.ours.median, { atLeast: MIN_PEER_PER_OURS }, { detail: "medians" });
 
   const catalog = parseM3u(text);
   const { bad, notes } = check(catalog, truth);
   const peerCount = peer.parse(text).medias.length;
-  console.log(
-    `correctness: ${ENTRIES - bad} of ${ENTRIES} entries match the generator (kind, name, group, address, logo, guide id, alternative address, episode mark) ` +
-      `and epgUrl ${catalog.epgUrl === truth.epgUrl ? "matches" : "differs"}: ${verdict(bad === 0)}`,
+  card.check(
+    `correctness: every entry as the generator wrote it (kind, name, group, address, logo, guide id, alternative address, episode mark) and the epgUrl`,
+    bad === 0,
+    {
+      fatal: true,
+      detail: `${ENTRIES - bad} of ${ENTRIES} entries match, epgUrl ${catalog.epgUrl === truth.epgUrl ? "matches" : "differs"}; ` +
+        `${catalog.live.length} live, ${catalog.movies.length} movies, ${catalog.series.length} series; the peer read ${peerCount} entries`,
+    },
   );
   for (const note of notes) console.log(note);
-  console.log(`  (${catalog.live.length} live, ${catalog.movies.length} movies, ${catalog.series.length} series; the peer read ${peerCount} entries)`);
-  if (bad) process.exitCode = 1;
+  card.summary();
 }
 
 await main();

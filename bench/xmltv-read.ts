@@ -1,6 +1,9 @@
 // Speed and memory of the XMLTV reader on a large generated guide, against htmlparser2 in XML
 // mode collecting the same fields for the same channels. Both read the plain text in 64 KB
-// chunks, and the gzip form through DecompressionStream. Run: npm run bench
+// chunks, and the gzip form through DecompressionStream; both get the same warm-up round and
+// then run in turn. What they read is compared programme by programme (channel, title,
+// description, start and stop), since a fast reader that gets the text wrong is worth nothing.
+// Run: npm run bench
 import { Parser } from "htmlparser2";
 import { gzipSync } from "node:zlib";
 import { downloadGuide } from "../src/core/guide/guide-download";
@@ -8,12 +11,19 @@ import type { Programme } from "../src/core/guide/types";
 import { parseXmltvTime } from "../src/core/guide/xmltv-time";
 import { XmltvReader } from "../src/core/guide/xmltv-reader";
 import { obtainGc } from "./lib/measure";
+import { inTurn, timed, timedAsync } from "./lib/timing";
+import { describe, Scorecard } from "./lib/verdict";
 
 const CHANNELS = 3000;
 const PROGRAMMES_PER_CHANNEL = 50;
 const KEEP_EVERY = 3;
 const CHUNK_BYTES = 64 * 1024;
+const WARM_UPS = 1;
 const RUNS = 3;
+/** Differences printed when the readers disagree. */
+const SHOWN_DIFFERENCES = 3;
+/** Characters shown of each differing value. */
+const SHOWN_CHARS = 60;
 const TARGET_RATIO = 3;
 const MB = 1024 * 1024;
 
@@ -87,20 +97,16 @@ function chunksOf(bytes: Uint8Array): string[] {
   return chunks;
 }
 
-function countOf(map: Map<string, Programme[]>): number {
-  let n = 0;
-  for (const list of map.values()) n += list.length;
-  return n;
-}
+type Guide = Map<string, Programme[]>;
 
 interface Sink {
   feed(text: string): void;
-  finish(): number;
+  finish(): Guide;
 }
 
 function ourSink(wanted: Set<string>): Sink & { reader: XmltvReader } {
   const reader = new XmltvReader({ keep: (c) => (wanted.has(c) ? c : null) });
-  return { reader, feed: (t) => reader.feed(t), finish: () => reader.end().kept };
+  return { reader, feed: (t) => reader.feed(t), finish: () => reader.end().programmes };
 }
 
 /** htmlparser2 in XML mode with the least handler that collects the same fields. */
@@ -145,12 +151,12 @@ function htmlparser2Sink(wanted: Set<string>): Sink {
     finish: () => {
       parser.end();
       for (const list of out.values()) list.sort((a, b) => a.start - b.start);
-      return countOf(out);
+      return out;
     },
   };
 }
 
-function plainRun(chunks: string[], sink: Sink): number {
+function plainRun(chunks: string[], sink: Sink): Guide {
   for (const chunk of chunks) sink.feed(chunk);
   return sink.finish();
 }
@@ -170,7 +176,7 @@ function gzipResponse(gz: Uint8Array): Response {
   return new Response(body);
 }
 
-async function gzipRun(gz: Uint8Array, sink: Sink): Promise<number> {
+async function gzipRun(gz: Uint8Array, sink: Sink): Promise<Guide> {
   await downloadGuide("http://bench.invalid/guide.xml.gz", sink, {
     fetch: async () => gzipResponse(gz),
     relay: (u) => u,
@@ -178,19 +184,36 @@ async function gzipRun(gz: Uint8Array, sink: Sink): Promise<number> {
   return sink.finish();
 }
 
-async function median(label: string, run: () => Promise<number> | number): Promise<{ ms: number; kept: number }> {
-  const times: number[] = [];
-  let kept = 0;
-  for (let k = 0; k < RUNS; k++) {
-    gc();
-    const t0 = performance.now();
-    kept = await run();
-    times.push(performance.now() - t0);
+function count(guide: Guide): number {
+  let n = 0;
+  for (const list of guide.values()) n += list.length;
+  return n;
+}
+
+function clip(value: string | number): string {
+  const text = JSON.stringify(value);
+  return text.length > SHOWN_CHARS ? `…${text.slice(-SHOWN_CHARS)}` : text;
+}
+
+/** Every programme of one reading against the other's: how many differ, and the first few described. */
+function differences(ours: Guide, theirs: Guide): { count: number; first: string[] } {
+  const found = { count: 0, first: [] as string[] };
+  const note = (text: string): void => {
+    if (found.count++ < SHOWN_DIFFERENCES) found.first.push(text);
+  };
+  for (const channel of new Set([...ours.keys(), ...theirs.keys()])) {
+    const a = ours.get(channel) ?? [];
+    const b = theirs.get(channel) ?? [];
+    if (a.length !== b.length) note(`${channel}: ${a.length} programmes against ${b.length}`);
+    for (let k = 0; k < Math.min(a.length, b.length); k++) {
+      const p = a[k]!;
+      const q = b[k]!;
+      for (const field of ["title", "desc", "start", "stop"] as const) {
+        if (p[field] !== q[field]) note(`${channel} #${k} ${field}: ${clip(p[field])} against ${clip(q[field])}`);
+      }
+    }
   }
-  times.sort((a, b) => a - b);
-  const ms = times[Math.floor(RUNS / 2)]!;
-  console.log(`${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms   (runs: ${times.map((t) => t.toFixed(0)).join(", ")})`);
-  return { ms, kept };
+  return found;
 }
 
 /** Peak heap and resident size while a sink reads, sampled every few chunks. */
@@ -249,28 +272,51 @@ async function main(): Promise<void> {
   const base = process.memoryUsage();
   console.log(`baseline (the generated guide held as bytes, text chunks and gzip): heap ${mb(base.heapUsed)}, RSS ${mb(base.rss)}`);
 
+  // Memory first, on a heap that no timing has grown. These two readings of ours are matched
+  // by one plain and one gzip reading of htmlparser2's, so that both come warmed alike to the timing.
   await memoryOf("plain", (sink) => chunks.forEach((chunk) => sink.feed(chunk)), wanted);
-  await memoryOf("gzip", (sink) => gzipRun(gz, { feed: (t) => sink.feed(t), finish: () => 0 }), wanted);
+  await memoryOf("gzip", (sink) => gzipRun(gz, { feed: (t) => sink.feed(t), finish: () => new Map() }), wanted);
+  plainRun(chunks, htmlparser2Sink(wanted));
+  await gzipRun(gz, htmlparser2Sink(wanted));
 
-  const oursPlain = await median("ours, plain text (64 KB chunks)", () => plainRun(chunks, ourSink(wanted)));
-  const theirsPlain = await median("htmlparser2, plain text", () => plainRun(chunks, htmlparser2Sink(wanted)));
-  const oursGzip = await median("ours, gzip (DecompressionStream)", () => gzipRun(gz, ourSink(wanted)));
-  const theirsGzip = await median("htmlparser2, gzip", () => gzipRun(gz, htmlparser2Sink(wanted)));
-  const inflateOnly = await median("gzip inflate + decode alone", () => gzipRun(gz, { feed: () => undefined, finish: () => 0 }));
-
-  console.log(`programmes kept: ours ${oursPlain.kept} (gzip ${oursGzip.kept}), htmlparser2 ${theirsPlain.kept} (gzip ${theirsGzip.kept})`);
-  const plainRatio = theirsPlain.ms / oursPlain.ms;
-  const gzipRatio = theirsGzip.ms / oursGzip.ms;
-  console.log(`ratio htmlparser2 / ours, plain: ${plainRatio.toFixed(2)} (target >= ${TARGET_RATIO})`);
-  console.log(
-    `ratio htmlparser2 / ours, gzip:  ${gzipRatio.toFixed(2)} (target >= ${TARGET_RATIO}; both include the ` +
-      `${inflateOnly.ms.toFixed(0)} ms that inflating and decoding take alone)`,
+  const card = new Scorecard();
+  const s = await inTurn(
+    {
+      oursPlain: () => timed(() => plainRun(chunks, ourSink(wanted))),
+      theirsPlain: () => timed(() => plainRun(chunks, htmlparser2Sink(wanted))),
+      oursGzip: () => timedAsync(() => gzipRun(gz, ourSink(wanted))),
+      theirsGzip: () => timedAsync(() => gzipRun(gz, htmlparser2Sink(wanted))),
+      inflateOnly: () => timedAsync(() => gzipRun(gz, { feed: () => undefined, finish: () => new Map() })),
+    },
+    { warmUps: WARM_UPS, runs: RUNS, beforeEach: gc },
   );
-  console.log(`throughput of ours: ${(bytes / MB / (oursPlain.ms / 1000)).toFixed(0)} MB/s plain, ${(bytes / MB / (oursGzip.ms / 1000)).toFixed(0)} MB/s from gzip`);
-  if (oursPlain.kept !== theirsPlain.kept || oursGzip.kept !== oursPlain.kept) {
-    console.log("MISMATCH: the readers kept different numbers of programmes");
-    process.exitCode = 1;
+  console.log(`speed (${WARM_UPS} warm-up round for every reader, then ${RUNS} rounds in turn):`);
+  console.log(`  ours, plain text (64 KB chunks): ${describe(s.oursPlain)}`);
+  console.log(`  htmlparser2, plain text:         ${describe(s.theirsPlain)}`);
+  console.log(`  ours, gzip (DecompressionStream): ${describe(s.oursGzip)}`);
+  console.log(`  htmlparser2, gzip:                ${describe(s.theirsGzip)}`);
+  console.log(`  gzip inflate + decode alone:      ${describe(s.inflateOnly)}`);
+  card.figure("ratio htmlparser2 / ours, plain", s.theirsPlain.median / s.oursPlain.median, { atLeast: TARGET_RATIO }, { detail: "medians" });
+  card.figure("ratio htmlparser2 / ours, gzip", s.theirsGzip.median / s.oursGzip.median, { atLeast: TARGET_RATIO }, {
+    detail: `medians; both include the ${s.inflateOnly.median.toFixed(0)} ms that inflating and decoding take alone`,
+  });
+  console.log(
+    `  throughput of ours: ${(bytes / MB / (s.oursPlain.median / 1000)).toFixed(0)} MB/s plain, ${(bytes / MB / (s.oursGzip.median / 1000)).toFixed(0)} MB/s from gzip`,
+  );
+
+  const reference = plainRun(chunks, htmlparser2Sink(wanted));
+  for (const [label, ours] of [
+    ["plain", plainRun(chunks, ourSink(wanted))],
+    ["gzip", await gzipRun(gz, ourSink(wanted))],
+  ] as const) {
+    const diff = differences(ours, reference);
+    card.check(`content, ${label}: every programme's channel, title, description, start and stop as htmlparser2 reads them`, diff.count === 0, {
+      fatal: true,
+      detail: diff.count ? `${diff.count} differences, first: ${diff.first.join("; ")}` : `${count(ours)} programmes of ${ours.size} channels, htmlparser2 ${count(reference)}`,
+    });
   }
+
+  card.summary();
 }
 
 await main();

@@ -3,16 +3,19 @@
 // through loadCatalog with a fetch that parses the prepared texts.
 // Run: npm run bench (or bundle this file and run it with node --expose-gc).
 import { XtreamClient } from "../src/catalog/xtream-client";
-import { median } from "./lib/measure";
+import { obtainGc } from "./lib/measure";
+import { inTurn, timedAsync } from "./lib/timing";
+import { describe, Scorecard } from "./lib/verdict";
 import { randomSource as random } from "../test/fixtures/playlists/generate";
 
 const LIVE = 20_000;
 const MOVIES = 60_000;
 const SERIES = 10_000;
+const WARM_UPS = 1;
 const RUNS = 5;
 const MAX_RATIO = 1.5;
 
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+const gc = obtainGc();
 
 
 
@@ -114,31 +117,27 @@ async function main(): Promise<void> {
     },
   );
 
-  const contenders: Array<[string, () => Promise<unknown>]> = [
-    ["JSON.parse", async () => parseAll()],
-    ["JSON.parse + mapping", () => client.loadCatalog()],
-  ];
-  const times = new Map<string, number[]>(contenders.map(([name]) => [name, []]));
+  // Each result is kept until the next run starts, so that no run's work can be dropped as unused.
   let keep: unknown;
-  // One warm-up round, then RUNS rounds taking the contenders in turn so that drift hits both.
-  for (let round = 0; round <= RUNS; round++) {
-    for (const [name, run] of contenders) {
-      keep = undefined;
-      gc();
-      const start = performance.now();
-      keep = await run();
-      const ms = performance.now() - start;
-      if (round > 0) times.get(name)!.push(ms);
-    }
-  }
+  const t = await inTurn(
+    {
+      bare: () => timedAsync(async () => (keep = parseAll())),
+      ours: () => timedAsync(async () => (keep = await client.loadCatalog())),
+    },
+    {
+      warmUps: WARM_UPS,
+      runs: RUNS,
+      beforeEach: () => {
+        keep = undefined;
+        gc();
+      },
+    },
+  );
   void keep;
-
-  const bare = median(times.get("JSON.parse")!);
-  const ours = median(times.get("JSON.parse + mapping")!);
-  const ratio = ours / bare;
-  console.log(`JSON.parse of the six answers:   ${bare.toFixed(1)} ms (median of ${RUNS})`);
-  console.log(`JSON.parse + mapping + ordering: ${ours.toFixed(1)} ms (through loadCatalog)`);
-  console.log(`ours / bare: ${ratio.toFixed(2)} (target <= ${MAX_RATIO}): ${ratio <= MAX_RATIO ? "met" : "MISSED"}`);
+  console.log(`  JSON.parse of the six answers:   ${describe(t.bare, " ms", 1)}`);
+  console.log(`  JSON.parse + mapping + ordering: ${describe(t.ours, " ms", 1)} (through loadCatalog)`);
+  const card = new Scorecard();
+  card.figure("ours / bare", t.ours.median / t.bare.median, { atMost: MAX_RATIO }, { detail: `medians; ${WARM_UPS} warm-up round, then ${RUNS} rounds in turn` });
 
   const catalog = await client.loadCatalog();
   const counts = [catalog.live.length, catalog.movies.length, catalog.series.length];
@@ -154,8 +153,8 @@ async function main(): Promise<void> {
       }
     }
   }
-  console.log(`correctness: ${counts.join(" / ")} items, grouped by category: ${complete && ordered ? "met" : "MISSED"}`);
-  if (!complete || !ordered) process.exitCode = 1;
+  card.check("correctness: every item mapped, grouped by category", complete && ordered, { fatal: true, detail: `${counts.join(" / ")} items` });
+  card.summary();
 }
 
 await main();
