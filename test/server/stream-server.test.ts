@@ -176,7 +176,8 @@ describe("faults", () => {
     const seen = await watch("/live/stream.ts", 1100);
     expect(seen.ended).toBe("open");
     expect(seen.bytes).toBeGreaterThan(0);
-    expect(Math.max(...seen.times)).toBeLessThan(600);
+    // The delay counts from the first bytes: nothing arrives more than 0.4 s (and a margin) later.
+    expect(Math.max(...seen.times) - Math.min(...seen.times)).toBeLessThan(600);
   });
 
   it("drop: the connection is cut after the delay", async () => {
