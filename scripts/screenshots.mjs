@@ -86,6 +86,27 @@ try {
     await page.locator("#player").waitFor();
     await page.keyboard.press("ArrowUp");
     await shot("player");
+    // Favourites (a few of each kind, marked through the stored list) and a search.
+    await page.evaluate(() => {
+      const { state } = window.OrbinPlayer;
+      const ids = (list) => list.slice(0, 4).map((item) => item.id);
+      const favourites = { live: ids(state.data.live), movies: ids(state.data.movies), series: ids(state.data.series) };
+      localStorage.setItem(`orbin:fav:${state.activeId}`, JSON.stringify(favourites));
+    });
+    await page.goto(server.url);
+    await page.locator(".home").waitFor({ timeout: 20000 });
+    await page.locator(".tile-fav").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".screen.favorites .card-section").first().waitFor();
+    await shot("favorites");
+    await page.keyboard.press("Escape");
+    await page.locator(".home").waitFor();
+    await page.locator(".tile-search").focus();
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.activeElement?.classList.contains("search-field"));
+    await page.keyboard.type("an");
+    await page.locator(".search-results .card-section").first().waitFor();
+    await shot("search");
     await page.close();
   }
 } finally {

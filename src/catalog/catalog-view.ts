@@ -1,12 +1,13 @@
 // What the user may see of the active catalogue right now: hidden categories and items taken
 // out, and, until the PIN is given, locked categories and channels the provider marks as adult.
 // Every path that shows or plays something (channel numbers, zapping, the player's channel
-// list, history cards, favourites) reads it here, so a lock cannot be missed by one of them.
+// list, history cards, favourites, search) reads it here, so a lock cannot be missed by one of them.
 // Channel numbers are the one exception on purpose: they count the catalogue's whole live list,
 // so that hiding, locking or choosing a country never renumbers a channel.
 import type { AppState } from "../core/app-state";
 import type { Parental } from "./parental";
 import { categoryKey, type HistoryEntry, type PersonalLists } from "./personal-lists";
+import { prepareSearch, searchItems, SEARCH_LIMIT } from "./search";
 import type { Catalog, Channel, ItemKind } from "./types";
 import { UNCATEGORISED } from "./types";
 
@@ -14,7 +15,7 @@ type ItemOf<K extends ItemKind> = Catalog[K][number];
 
 export interface CatalogViewDeps {
   state: Pick<AppState, "data">;
-  personal: Pick<PersonalLists, "hiddenItems" | "history">;
+  personal: Pick<PersonalLists, "hiddenItems" | "history" | "favourites">;
   parental: Pick<Parental, "itemFilter" | "askParentalPin">;
 }
 
@@ -100,6 +101,42 @@ export class CatalogView {
     if (this.isHidden(kind, item)) return false;
     if (!this.isLocked(kind, item)) return true;
     return this.deps.parental.askParentalPin();
+  }
+
+  /**
+   * The favourites of that kind in their stored order (newest first), ids the catalogue no
+   * longer has dropped. Hidden ones stay (marking a favourite is asking to see it); locked
+   * ones wait for the PIN like everywhere else.
+   */
+  favourites<K extends ItemKind>(kind: K): ItemOf<K>[] {
+    const ids = this.deps.personal.favourites()[kind];
+    if (!ids.length) return [];
+    const byId = new Map<string, ItemOf<K>>();
+    for (const item of this.list(kind)) if (!byId.has(item.id)) byId.set(item.id, item);
+    const locked = this.lockFilter(kind);
+    const seen = new Set<string>();
+    const found: ItemOf<K>[] = [];
+    for (const id of ids) {
+      const item = byId.get(id);
+      if (!item || seen.has(id) || locked(item)) continue;
+      seen.add(id);
+      found.push(item);
+    }
+    return found;
+  }
+
+  /**
+   * The first `limit` items of that kind, in catalogue order, whose name contains the query
+   * (normalised, see searchQuery). Search reaches hidden items; locked ones wait for the PIN.
+   */
+  search<K extends ItemKind>(kind: K, query: string, limit = SEARCH_LIMIT): ItemOf<K>[] {
+    const locked = this.lockFilter(kind);
+    return searchItems(this.list(kind), query, (item) => !locked(item), limit);
+  }
+
+  /** Readies the name indexes of the three lists, so that the first search answers quickly. */
+  prepareSearch(): void {
+    for (const kind of ["live", "movies", "series"] as const) prepareSearch(this.list(kind));
   }
 
   /** The watch history the user may see now: entries whose item is in the catalogue and viewable. */

@@ -209,6 +209,15 @@ const strings: Catalogue = {
   "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "الخادم في حالة خطأ (HTTP {status}): أعد المحاولة لاحقًا.",
   "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "لم يردّ الخادم في الوقت المحدد: أعد المحاولة، أو تحقّق من العنوان.",
   "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "لا يردّ هذا الخادم كخادم Xtream Codes: تحقّق من عنوانه ومنفذه.",
+  "Vos chaînes, films et séries préférés se retrouvent ici.": "تجتمع هنا قنواتك وأفلامك ومسلسلاتك المفضلة.",
+  "Ajoutez-les avec la touche INFO ou l'étoile de leur fiche.": "أضفها بزر INFO أو بالنجمة في صفحة تفاصيلها.",
+  "Chaînes": "القنوات",
+  "Nom d'une chaîne, d'un film ou d'une série": "اسم قناة أو فيلم أو مسلسل",
+  "Tapez au moins 2 lettres.": "اكتب حرفين على الأقل.",
+  "Aucun résultat.": "لا توجد نتائج.",
+  "Chaînes ({n})": "القنوات ({n})",
+  "Films ({n})": "الأفلام ({n})",
+  "Séries ({n})": "المسلسلات ({n})",
 };
 
 export default strings;

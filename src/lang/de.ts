@@ -209,6 +209,15 @@ const strings: Catalogue = {
   "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "Der Server meldet einen Fehler (HTTP {status}): Versuchen Sie es später erneut.",
   "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "Der Server hat nicht rechtzeitig geantwortet: Versuchen Sie es erneut oder prüfen Sie die Adresse.",
   "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Dieser Server antwortet nicht wie ein Xtream-Codes-Server: Prüfen Sie seine Adresse und seinen Port.",
+  "Vos chaînes, films et séries préférés se retrouvent ici.": "Deine Lieblingssender, -filme und -serien findest du hier.",
+  "Ajoutez-les avec la touche INFO ou l'étoile de leur fiche.": "Füge sie mit der INFO-Taste oder dem Stern in ihren Details hinzu.",
+  "Chaînes": "Sender",
+  "Nom d'une chaîne, d'un film ou d'une série": "Name eines Senders, Films oder einer Serie",
+  "Tapez au moins 2 lettres.": "Gib mindestens 2 Buchstaben ein.",
+  "Aucun résultat.": "Keine Ergebnisse.",
+  "Chaînes ({n})": "Sender ({n})",
+  "Films ({n})": "Filme ({n})",
+  "Séries ({n})": "Serien ({n})",
 };
 
 export default strings;

@@ -209,6 +209,15 @@ const strings: Catalogue = {
   "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "The server is failing (HTTP {status}): try again later.",
   "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "The server did not answer in time: try again, or check the address.",
   "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "This server does not answer like an Xtream Codes server: check its address and port.",
+  "Vos chaînes, films et séries préférés se retrouvent ici.": "Your favourite channels, movies and series gather here.",
+  "Ajoutez-les avec la touche INFO ou l'étoile de leur fiche.": "Add them with the INFO key or the star on their details.",
+  "Chaînes": "Channels",
+  "Nom d'une chaîne, d'un film ou d'une série": "Name of a channel, movie or series",
+  "Tapez au moins 2 lettres.": "Type at least 2 letters.",
+  "Aucun résultat.": "No results.",
+  "Chaînes ({n})": "Channels ({n})",
+  "Films ({n})": "Movies ({n})",
+  "Séries ({n})": "Series ({n})",
 };
 
 export default strings;

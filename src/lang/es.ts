@@ -209,6 +209,15 @@ const strings: Catalogue = {
   "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "El servidor tiene un error (HTTP {status}): inténtelo más tarde.",
   "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "El servidor no respondió a tiempo: inténtelo de nuevo o compruebe la dirección.",
   "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Este servidor no responde como un servidor Xtream Codes: compruebe su dirección y su puerto.",
+  "Vos chaînes, films et séries préférés se retrouvent ici.": "Tus canales, películas y series favoritos se reúnen aquí.",
+  "Ajoutez-les avec la touche INFO ou l'étoile de leur fiche.": "Añádelos con la tecla INFO o la estrella de su ficha.",
+  "Chaînes": "Canales",
+  "Nom d'une chaîne, d'un film ou d'une série": "Nombre de un canal, película o serie",
+  "Tapez au moins 2 lettres.": "Escribe al menos 2 letras.",
+  "Aucun résultat.": "Sin resultados.",
+  "Chaînes ({n})": "Canales ({n})",
+  "Films ({n})": "Películas ({n})",
+  "Séries ({n})": "Series ({n})",
 };
 
 export default strings;

@@ -209,6 +209,15 @@ const strings: Catalogue = {
   "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "Il server è in errore (HTTP {status}): riprova più tardi.",
   "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "Il server non ha risposto in tempo: riprova o controlla l'indirizzo.",
   "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Questo server non risponde come un server Xtream Codes: controlla il suo indirizzo e la sua porta.",
+  "Vos chaînes, films et séries préférés se retrouvent ici.": "I tuoi canali, film e serie preferiti si ritrovano qui.",
+  "Ajoutez-les avec la touche INFO ou l'étoile de leur fiche.": "Aggiungili con il tasto INFO o la stella della loro scheda.",
+  "Chaînes": "Canali",
+  "Nom d'une chaîne, d'un film ou d'une série": "Nome di un canale, film o serie",
+  "Tapez au moins 2 lettres.": "Digita almeno 2 lettere.",
+  "Aucun résultat.": "Nessun risultato.",
+  "Chaînes ({n})": "Canali ({n})",
+  "Films ({n})": "Film ({n})",
+  "Séries ({n})": "Serie ({n})",
 };
 
 export default strings;

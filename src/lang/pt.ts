@@ -209,6 +209,15 @@ const strings: Catalogue = {
   "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "O servidor está com um erro (HTTP {status}): tente mais tarde.",
   "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "O servidor não respondeu a tempo: tente de novo ou verifique o endereço.",
   "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Este servidor não responde como um servidor Xtream Codes: verifique o seu endereço e a sua porta.",
+  "Vos chaînes, films et séries préférés se retrouvent ici.": "Os seus canais, filmes e séries favoritos ficam aqui.",
+  "Ajoutez-les avec la touche INFO ou l'étoile de leur fiche.": "Adicione-os com a tecla INFO ou a estrela da respetiva ficha.",
+  "Chaînes": "Canais",
+  "Nom d'une chaîne, d'un film ou d'une série": "Nome de um canal, filme ou série",
+  "Tapez au moins 2 lettres.": "Escreva pelo menos 2 letras.",
+  "Aucun résultat.": "Sem resultados.",
+  "Chaînes ({n})": "Canais ({n})",
+  "Films ({n})": "Filmes ({n})",
+  "Séries ({n})": "Séries ({n})",
 };
 
 export default strings;

@@ -209,6 +209,15 @@ const strings: Catalogue = {
   "Le serveur est en erreur (HTTP {status}) : réessayez plus tard.": "Sunucu hata veriyor (HTTP {status}): daha sonra tekrar deneyin.",
   "Le serveur n'a pas répondu à temps : réessayez, ou vérifiez l'adresse.": "Sunucu zamanında yanıt vermedi: tekrar deneyin veya adresi kontrol edin.",
   "Ce serveur ne répond pas comme un serveur Xtream Codes : vérifiez son adresse et son port.": "Bu sunucu bir Xtream Codes sunucusu gibi yanıt vermiyor: adresini ve bağlantı noktasını kontrol edin.",
+  "Vos chaînes, films et séries préférés se retrouvent ici.": "Favori kanallarınız, filmleriniz ve dizileriniz burada toplanır.",
+  "Ajoutez-les avec la touche INFO ou l'étoile de leur fiche.": "Onları INFO tuşuyla veya ayrıntılarındaki yıldızla ekleyin.",
+  "Chaînes": "Kanallar",
+  "Nom d'une chaîne, d'un film ou d'une série": "Kanal, film veya dizi adı",
+  "Tapez au moins 2 lettres.": "En az 2 harf yazın.",
+  "Aucun résultat.": "Sonuç yok.",
+  "Chaînes ({n})": "Kanallar ({n})",
+  "Films ({n})": "Filmler ({n})",
+  "Séries ({n})": "Diziler ({n})",
 };
 
 export default strings;
