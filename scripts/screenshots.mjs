@@ -86,6 +86,35 @@ try {
     await page.locator("#player").waitFor();
     await page.keyboard.press("ArrowUp");
     await shot("player");
+    // Series details from a history card of an episode, then its trailer. YouTube is out of
+    // reach here: a plain page stands in for the embedded player.
+    // Back closes what the overlay has open first, then the player.
+    for (let i = 0; i < 3 && (await page.locator("#player").isVisible()); i++) {
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(300);
+    }
+    await page.locator("#player").waitFor({ state: "hidden" });
+    await page.evaluate(() => {
+      const { kv, activeId } = window.OrbinPlayer.state;
+      const key = `hist:${activeId}`;
+      const episode = { kind: "episode", id: "e3021", seriesId: "r301", name: "Les Enquêtes · S2E1", logo: "", at: Date.now() };
+      kv.set(key, [episode, ...kv.get(key, [])]);
+    });
+    // Live TV (and, on a phone, its category pane) back to home.
+    for (let i = 0; i < 3 && !(await page.locator(".home").isVisible()); i++) {
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(300);
+    }
+    await page.locator(".home").waitFor();
+    await page.locator(".history-card", { hasText: "Les Enquêtes" }).click();
+    await page.locator(".episode-row").first().waitFor({ timeout: 10000 });
+    await shot("series-details");
+    await page.route("https://www.youtube-nocookie.com/embed/**", (route) =>
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: '<body style="margin:0;display:grid;place-items:center;height:100vh;background:#111;color:#bbb;font:24px sans-serif">▶ embed</body>' }),
+    );
+    await page.locator(".trailer-button").click();
+    await page.locator(".trailer-frame").waitFor();
+    await shot("trailer-dialog");
     // Favourites (a few of each kind, marked through the stored list) and a search.
     await page.evaluate(() => {
       const { state } = window.OrbinPlayer;

@@ -13,7 +13,7 @@ import { PlaylistLibrary } from "./catalog/library";
 import { parseM3u } from "./catalog/m3u-parser";
 import { CatalogView } from "./catalog/catalog-view";
 import { Parental } from "./catalog/parental";
-import { PersonalLists, type HistoryEntry } from "./catalog/personal-lists";
+import { PersonalLists } from "./catalog/personal-lists";
 import type { Movie, Series } from "./catalog/types";
 import { XtreamClient } from "./catalog/xtream-client";
 import { errorText } from "./core/errors";
@@ -27,6 +27,8 @@ import type { AppContext } from "./app/app-context";
 import type { CardMakers } from "./screens/channel-card";
 import { favouritesScreen } from "./screens/favorites";
 import { homeScreen } from "./screens/home";
+import { openHistoryEntry } from "./screens/history-open";
+import { openSeriesDetails } from "./screens/series-details";
 import { INSTALL_HINT_DELAY_MS, installHint } from "./screens/install-hint";
 import { liveScreen } from "./screens/live";
 import { openPlaylistForm } from "./screens/playlist-form";
@@ -162,7 +164,11 @@ screens.register("welcome", () =>
 );
 screens.register("home", () =>
   homeScreen(ctx, {
-    openHistoryEntry: (entry) => openHistoryEntry(entry),
+    // Films get their details dialog with the movies screen; until then their cards say so.
+    openHistoryEntry: (entry) =>
+      openHistoryEntry(ctx, flow, entry, {
+        openSeriesDetails: (series, episodeId) => void openSeriesDetails(ctx, flow, series, episodeId),
+      }),
   }),
 );
 screens.register("playlists", () => playlistsScreen(ctx));
@@ -179,17 +185,6 @@ const cards: CardMakers = {
 };
 screens.register("favorites", () => favouritesScreen(ctx, flow, cards));
 screens.register("search", () => searchScreen(ctx, flow, cards));
-
-/** A history card: a channel plays alone; films and episodes open with their details screens. */
-function openHistoryEntry(entry: HistoryEntry): void {
-  if (entry.kind !== "live") {
-    toaster.show(t("Cette fonction n'est pas encore disponible."));
-    return;
-  }
-  // Looked up in what may be seen now: a card drawn before a lock came back plays nothing.
-  const channel = view.find("live", entry.id);
-  if (channel) flow.openPlayer({ type: "live", list: [channel], index: 0 });
-}
 
 // 5. Platform keys and the one key handler.
 setupPlatformKeys({

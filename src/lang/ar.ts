@@ -218,6 +218,15 @@ const strings: Catalogue = {
   "Chaînes ({n})": "القنوات ({n})",
   "Films ({n})": "الأفلام ({n})",
   "Séries ({n})": "المسلسلات ({n})",
+  "▶ Bande-annonce": "▶ الإعلان الترويجي",
+  "Recherche de la bande-annonce…": "جارٍ البحث عن الإعلان الترويجي…",
+  "Bande-annonce introuvable pour ce titre.": "لم يُعثر على إعلان ترويجي لهذا العنوان.",
+  "Autre bande-annonce": "إعلان ترويجي آخر",
+  "bande-annonce": "إعلان ترويجي",
+  "Saison {n}": "الموسم {n}",
+  "Aucun épisode pour le moment.": "لا توجد حلقات بعد.",
+  "Impossible de charger les épisodes : {error}": "تعذّر تحميل الحلقات: {error}",
+  "☆ Favori": "☆ المفضلة",
 };
 
 export default strings;

@@ -218,6 +218,15 @@ const strings: Catalogue = {
   "Chaînes ({n})": "Sender ({n})",
   "Films ({n})": "Filme ({n})",
   "Séries ({n})": "Serien ({n})",
+  "▶ Bande-annonce": "▶ Trailer",
+  "Recherche de la bande-annonce…": "Trailer wird gesucht…",
+  "Bande-annonce introuvable pour ce titre.": "Kein Trailer für diesen Titel gefunden.",
+  "Autre bande-annonce": "Anderer Trailer",
+  "bande-annonce": "Trailer",
+  "Saison {n}": "Staffel {n}",
+  "Aucun épisode pour le moment.": "Noch keine Folgen.",
+  "Impossible de charger les épisodes : {error}": "Die Folgen konnten nicht geladen werden: {error}",
+  "☆ Favori": "☆ Favorit",
 };
 
 export default strings;

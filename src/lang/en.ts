@@ -218,6 +218,15 @@ const strings: Catalogue = {
   "Chaînes ({n})": "Channels ({n})",
   "Films ({n})": "Movies ({n})",
   "Séries ({n})": "Series ({n})",
+  "▶ Bande-annonce": "▶ Trailer",
+  "Recherche de la bande-annonce…": "Looking for the trailer…",
+  "Bande-annonce introuvable pour ce titre.": "No trailer found for this title.",
+  "Autre bande-annonce": "Another trailer",
+  "bande-annonce": "trailer",
+  "Saison {n}": "Season {n}",
+  "Aucun épisode pour le moment.": "No episodes yet.",
+  "Impossible de charger les épisodes : {error}": "Could not load the episodes: {error}",
+  "☆ Favori": "☆ Favourite",
 };
 
 export default strings;

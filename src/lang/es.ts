@@ -218,6 +218,15 @@ const strings: Catalogue = {
   "Chaînes ({n})": "Canales ({n})",
   "Films ({n})": "Películas ({n})",
   "Séries ({n})": "Series ({n})",
+  "▶ Bande-annonce": "▶ Tráiler",
+  "Recherche de la bande-annonce…": "Buscando el tráiler…",
+  "Bande-annonce introuvable pour ce titre.": "No se encontró ningún tráiler para este título.",
+  "Autre bande-annonce": "Otro tráiler",
+  "bande-annonce": "tráiler",
+  "Saison {n}": "Temporada {n}",
+  "Aucun épisode pour le moment.": "Todavía no hay episodios.",
+  "Impossible de charger les épisodes : {error}": "No se pudieron cargar los episodios: {error}",
+  "☆ Favori": "☆ Favorito",
 };
 
 export default strings;

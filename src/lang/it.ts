@@ -218,6 +218,15 @@ const strings: Catalogue = {
   "Chaînes ({n})": "Canali ({n})",
   "Films ({n})": "Film ({n})",
   "Séries ({n})": "Serie ({n})",
+  "▶ Bande-annonce": "▶ Trailer",
+  "Recherche de la bande-annonce…": "Ricerca del trailer…",
+  "Bande-annonce introuvable pour ce titre.": "Nessun trailer trovato per questo titolo.",
+  "Autre bande-annonce": "Altro trailer",
+  "bande-annonce": "trailer",
+  "Saison {n}": "Stagione {n}",
+  "Aucun épisode pour le moment.": "Ancora nessun episodio.",
+  "Impossible de charger les épisodes : {error}": "Impossibile caricare gli episodi: {error}",
+  "☆ Favori": "☆ Preferito",
 };
 
 export default strings;

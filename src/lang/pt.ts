@@ -218,6 +218,15 @@ const strings: Catalogue = {
   "Chaînes ({n})": "Canais ({n})",
   "Films ({n})": "Filmes ({n})",
   "Séries ({n})": "Séries ({n})",
+  "▶ Bande-annonce": "▶ Trailer",
+  "Recherche de la bande-annonce…": "A procurar o trailer…",
+  "Bande-annonce introuvable pour ce titre.": "Nenhum trailer encontrado para este título.",
+  "Autre bande-annonce": "Outro trailer",
+  "bande-annonce": "trailer",
+  "Saison {n}": "Temporada {n}",
+  "Aucun épisode pour le moment.": "Ainda sem episódios.",
+  "Impossible de charger les épisodes : {error}": "Não foi possível carregar os episódios: {error}",
+  "☆ Favori": "☆ Favorito",
 };
 
 export default strings;

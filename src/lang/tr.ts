@@ -218,6 +218,15 @@ const strings: Catalogue = {
   "Chaînes ({n})": "Kanallar ({n})",
   "Films ({n})": "Filmler ({n})",
   "Séries ({n})": "Diziler ({n})",
+  "▶ Bande-annonce": "▶ Fragman",
+  "Recherche de la bande-annonce…": "Fragman aranıyor…",
+  "Bande-annonce introuvable pour ce titre.": "Bu başlık için fragman bulunamadı.",
+  "Autre bande-annonce": "Başka fragman",
+  "bande-annonce": "fragman",
+  "Saison {n}": "Sezon {n}",
+  "Aucun épisode pour le moment.": "Henüz bölüm yok.",
+  "Impossible de charger les épisodes : {error}": "Bölümler yüklenemedi: {error}",
+  "☆ Favori": "☆ Favori",
 };
 
 export default strings;
