@@ -106,6 +106,24 @@ try {
       await page.waitForTimeout(300);
     }
     await page.locator(".home").waitFor();
+    await page.locator(".tile-movies").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".vod .cat-entry").first().waitFor();
+    if (!(await page.locator(".vod .poster-card").first().isVisible())) {
+      await page.locator(".vod .cat-entry.selected").focus();
+      await page.keyboard.press("Enter");
+    }
+    await page.locator(".vod .poster-card").first().focus();
+    await shot("movies");
+    await page.keyboard.press("Enter");
+    await page.locator(".modal .movie-details").waitFor();
+    await shot("movie-details");
+    // Back out of the details and the movies screen to home.
+    for (let i = 0; i < 4 && !(await page.locator(".home").isVisible()); i++) {
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(300);
+    }
+    await page.locator(".home").waitFor();
     await page.locator(".history-card", { hasText: "Les Enquêtes" }).click();
     await page.locator(".episode-row").first().waitFor({ timeout: 10000 });
     await shot("series-details");

@@ -14,7 +14,6 @@ import { parseM3u } from "./catalog/m3u-parser";
 import { CatalogView } from "./catalog/catalog-view";
 import { Parental } from "./catalog/parental";
 import { PersonalLists } from "./catalog/personal-lists";
-import type { Movie, Series } from "./catalog/types";
 import { XtreamClient } from "./catalog/xtream-client";
 import { errorText } from "./core/errors";
 import { GuideStore } from "./core/guide/guide-store";
@@ -24,18 +23,17 @@ import { createOverlay } from "./player/overlay";
 import { PlaybackFlow } from "./player/playback-flow";
 import { applyDisplaySettings } from "./screens/display";
 import type { AppContext } from "./app/app-context";
-import type { CardMakers } from "./screens/channel-card";
 import { favouritesScreen } from "./screens/favorites";
 import { homeScreen } from "./screens/home";
 import { openHistoryEntry } from "./screens/history-open";
-import { openSeriesDetails } from "./screens/series-details";
+import { mediaOpeners } from "./screens/media-openers";
 import { INSTALL_HINT_DELAY_MS, installHint } from "./screens/install-hint";
 import { liveScreen } from "./screens/live";
+import { vodScreen } from "./screens/vod";
 import { openPlaylistForm } from "./screens/playlist-form";
 import { playlistsScreen } from "./screens/playlists";
 import { searchScreen } from "./screens/search";
 import { welcomeScreen } from "./screens/welcome";
-import { button } from "./ui/dom";
 import { loadingScreen } from "./ui/header";
 import { installKeyDispatch } from "./ui/key-dispatch";
 import { ModalStack } from "./ui/modal-stack";
@@ -162,29 +160,25 @@ screens.register("welcome", () =>
     openSettings: () => ctx.openScreen("settings"),
   }),
 );
+const media = mediaOpeners(ctx, flow);
 screens.register("home", () =>
   homeScreen(ctx, {
-    // Films get their details dialog with the movies screen; until then their cards say so.
     openHistoryEntry: (entry) =>
-      openHistoryEntry(ctx, flow, entry, {
-        openSeriesDetails: (series, episodeId) => void openSeriesDetails(ctx, flow, series, episodeId),
-      }),
+      openHistoryEntry(ctx, flow, entry, { openMovieDetails: media.openMovie, openSeriesDetails: media.openSeries }),
   }),
 );
 screens.register("playlists", () => playlistsScreen(ctx));
 screens.register("live", () => liveScreen(ctx, flow));
-
-/** Opens a film's or a series' details (the details dialogs come with the movies screen). */
-function openDetails(_kind: "movies" | "series", _item: Movie | Series): void {
-  toaster.show(t("Cette fonction n'est pas encore disponible."));
-}
-
-// A stand-in for the poster card of the movies screen: the name, opening the details.
-const cards: CardMakers = {
-  posterCard: (item, kind) => button(item.name, () => openDetails(kind, item), "btn poster-card"),
-};
-screens.register("favorites", () => favouritesScreen(ctx, flow, cards));
-screens.register("search", () => searchScreen(ctx, flow, cards));
+screens.register("vod", (params) =>
+  vodScreen(
+    ctx,
+    flow,
+    { openSeriesDetails: media.openSeries, openTrailer: media.openTrailer, showTrailer: media.showTrailer, download: media.download },
+    params["kind"],
+  ),
+);
+screens.register("favorites", () => favouritesScreen(ctx, flow, media));
+screens.register("search", () => searchScreen(ctx, flow, media));
 
 // 5. Platform keys and the one key handler.
 setupPlatformKeys({

@@ -45,6 +45,7 @@ export const KEYS = {
   countryPrefix: "country:",
   /** Wrong parental PIN tries in a row and the wait they impose. */
   pinFailures: "pinFailures",
+  /** The movies and series screens' chosen entry: the kind, ":", then the playlist id. */
   mediaCategoryPrefix: "mediaCat:",
   installHintDismissed: "installHintAt",
   portalBackupPrefix: "bk:",

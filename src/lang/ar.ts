@@ -227,6 +227,19 @@ const strings: Catalogue = {
   "Aucun épisode pour le moment.": "لا توجد حلقات بعد.",
   "Impossible de charger les épisodes : {error}": "تعذّر تحميل الحلقات: {error}",
   "☆ Favori": "☆ المفضلة",
+  "Voir la bande-annonce": "مشاهدة الإعلان",
+  "Bande-annonce": "الإعلان",
+  "Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).": "بدأ المتصفح التنزيل: انظر في التنزيلات (iPhone: تطبيق الملفات).",
+  "Réalisé par {name}": "إخراج {name}",
+  "▶ Reprendre à {time}": "▶ استئناف عند {time}",
+  "⟲ Depuis le début": "⟲ من البداية",
+  "▶ Lecture": "▶ تشغيل",
+  "⬇ Télécharger": "⬇ تنزيل",
+  "Avec : {cast}": "بطولة: {cast}",
+  "Tous les films": "كل الأفلام",
+  "Toutes les séries": "كل المسلسلات",
+  "Ajoutés récemment": "أضيفت مؤخرًا",
+  "Rien ici pour le moment.": "لا شيء هنا حاليًا.",
 };
 
 export default strings;

@@ -227,6 +227,19 @@ const strings: Catalogue = {
   "Aucun épisode pour le moment.": "Noch keine Folgen.",
   "Impossible de charger les épisodes : {error}": "Die Folgen konnten nicht geladen werden: {error}",
   "☆ Favori": "☆ Favorit",
+  "Voir la bande-annonce": "Trailer ansehen",
+  "Bande-annonce": "Trailer",
+  "Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).": "Download vom Browser gestartet: sieh in deinen Downloads nach (iPhone: App Dateien).",
+  "Réalisé par {name}": "Regie: {name}",
+  "▶ Reprendre à {time}": "▶ Fortsetzen bei {time}",
+  "⟲ Depuis le début": "⟲ Von Anfang an",
+  "▶ Lecture": "▶ Abspielen",
+  "⬇ Télécharger": "⬇ Herunterladen",
+  "Avec : {cast}": "Mit: {cast}",
+  "Tous les films": "Alle Filme",
+  "Toutes les séries": "Alle Serien",
+  "Ajoutés récemment": "Kürzlich hinzugefügt",
+  "Rien ici pour le moment.": "Hier ist noch nichts.",
 };
 
 export default strings;

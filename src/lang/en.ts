@@ -227,6 +227,19 @@ const strings: Catalogue = {
   "Aucun épisode pour le moment.": "No episodes yet.",
   "Impossible de charger les épisodes : {error}": "Could not load the episodes: {error}",
   "☆ Favori": "☆ Favourite",
+  "Voir la bande-annonce": "Watch the trailer",
+  "Bande-annonce": "Trailer",
+  "Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).": "Download started by the browser: look in your Downloads (iPhone: Files app).",
+  "Réalisé par {name}": "Directed by {name}",
+  "▶ Reprendre à {time}": "▶ Resume at {time}",
+  "⟲ Depuis le début": "⟲ From the beginning",
+  "▶ Lecture": "▶ Play",
+  "⬇ Télécharger": "⬇ Download",
+  "Avec : {cast}": "With: {cast}",
+  "Tous les films": "All movies",
+  "Toutes les séries": "All series",
+  "Ajoutés récemment": "Recently added",
+  "Rien ici pour le moment.": "Nothing here yet.",
 };
 
 export default strings;

@@ -227,6 +227,19 @@ const strings: Catalogue = {
   "Aucun épisode pour le moment.": "Todavía no hay episodios.",
   "Impossible de charger les épisodes : {error}": "No se pudieron cargar los episodios: {error}",
   "☆ Favori": "☆ Favorito",
+  "Voir la bande-annonce": "Ver el tráiler",
+  "Bande-annonce": "Tráiler",
+  "Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).": "Descarga iniciada por el navegador: mira en tus Descargas (iPhone: app Archivos).",
+  "Réalisé par {name}": "Dirigida por {name}",
+  "▶ Reprendre à {time}": "▶ Reanudar en {time}",
+  "⟲ Depuis le début": "⟲ Desde el principio",
+  "▶ Lecture": "▶ Reproducir",
+  "⬇ Télécharger": "⬇ Descargar",
+  "Avec : {cast}": "Con: {cast}",
+  "Tous les films": "Todas las películas",
+  "Toutes les séries": "Todas las series",
+  "Ajoutés récemment": "Añadidos recientemente",
+  "Rien ici pour le moment.": "Nada por aquí por ahora.",
 };
 
 export default strings;

@@ -227,6 +227,19 @@ const strings: Catalogue = {
   "Aucun épisode pour le moment.": "Ancora nessun episodio.",
   "Impossible de charger les épisodes : {error}": "Impossibile caricare gli episodi: {error}",
   "☆ Favori": "☆ Preferito",
+  "Voir la bande-annonce": "Guarda il trailer",
+  "Bande-annonce": "Trailer",
+  "Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).": "Download avviato dal browser: guarda nei tuoi Download (iPhone: app File).",
+  "Réalisé par {name}": "Regia di {name}",
+  "▶ Reprendre à {time}": "▶ Riprendi da {time}",
+  "⟲ Depuis le début": "⟲ Dall'inizio",
+  "▶ Lecture": "▶ Riproduci",
+  "⬇ Télécharger": "⬇ Scarica",
+  "Avec : {cast}": "Con: {cast}",
+  "Tous les films": "Tutti i film",
+  "Toutes les séries": "Tutte le serie",
+  "Ajoutés récemment": "Aggiunti di recente",
+  "Rien ici pour le moment.": "Ancora niente qui.",
 };
 
 export default strings;

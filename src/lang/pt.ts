@@ -227,6 +227,19 @@ const strings: Catalogue = {
   "Aucun épisode pour le moment.": "Ainda sem episódios.",
   "Impossible de charger les épisodes : {error}": "Não foi possível carregar os episódios: {error}",
   "☆ Favori": "☆ Favorito",
+  "Voir la bande-annonce": "Ver o trailer",
+  "Bande-annonce": "Trailer",
+  "Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).": "Download iniciado pelo navegador: veja nos seus Downloads (iPhone: app Arquivos).",
+  "Réalisé par {name}": "Dirigido por {name}",
+  "▶ Reprendre à {time}": "▶ Retomar em {time}",
+  "⟲ Depuis le début": "⟲ Do início",
+  "▶ Lecture": "▶ Reproduzir",
+  "⬇ Télécharger": "⬇ Baixar",
+  "Avec : {cast}": "Com: {cast}",
+  "Tous les films": "Todos os filmes",
+  "Toutes les séries": "Todas as séries",
+  "Ajoutés récemment": "Adicionados recentemente",
+  "Rien ici pour le moment.": "Nada aqui por enquanto.",
 };
 
 export default strings;

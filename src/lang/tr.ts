@@ -227,6 +227,19 @@ const strings: Catalogue = {
   "Aucun épisode pour le moment.": "Henüz bölüm yok.",
   "Impossible de charger les épisodes : {error}": "Bölümler yüklenemedi: {error}",
   "☆ Favori": "☆ Favori",
+  "Voir la bande-annonce": "Fragmanı izle",
+  "Bande-annonce": "Fragman",
+  "Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers).": "İndirme tarayıcı tarafından başlatıldı: İndirilenler'e bakın (iPhone: Dosyalar uygulaması).",
+  "Réalisé par {name}": "Yönetmen: {name}",
+  "▶ Reprendre à {time}": "▶ {time} konumundan devam et",
+  "⟲ Depuis le début": "⟲ Baştan",
+  "▶ Lecture": "▶ Oynat",
+  "⬇ Télécharger": "⬇ İndir",
+  "Avec : {cast}": "Oyuncular: {cast}",
+  "Tous les films": "Tüm filmler",
+  "Toutes les séries": "Tüm diziler",
+  "Ajoutés récemment": "Son eklenenler",
+  "Rien ici pour le moment.": "Burada henüz bir şey yok.",
 };
 
 export default strings;

@@ -15,7 +15,7 @@ const sectionTitles = (page: Page) => page.locator(".search-results .section-tit
 const cardNames = (page: Page, kind: string) =>
   page
     .locator(`.card-section[data-kind="${kind}"] .card-grid > *`)
-    .evaluateAll((cards) => cards.map((card) => (card.querySelector(".title") ?? card).textContent!.trim()));
+    .evaluateAll((cards) => cards.map((card) => (card.querySelector(".title, .poster-title") ?? card).textContent!.trim()));
 
 async function openHome(page: Page, iptv: Iptv): Promise<void> {
   await seedPlaylist(page, { id: "s1", type: "m3u", name: "Recherche", url: `${iptv.provider.origin}/m3u/search.m3u` });

@@ -1,0 +1,86 @@
+// Page-side probes of what a person sees after a key: when the key reached the page, when its
+// handler ended (with the layout it asked for), when the focus moved, and the painted frame
+// that shows the move. Installed into a Playwright page; read back with `keyRecords`.
+import type { Page } from "@playwright/test";
+
+export interface KeyRecord {
+  key: string;
+  start: number;
+  handled: number;
+  focused: number;
+  frame: number;
+  painted: number;
+}
+
+export async function installKeyProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyPaint?: { keys: KeyRecord[] } };
+    if (w.__keyPaint) return;
+    const probe = { keys: [] as KeyRecord[] };
+    w.__keyPaint = probe;
+    // After the frame that follows: a message posted from the frame's callbacks runs once it is painted.
+    const afterPaint = (done: (frame: number, painted: number) => void): void => {
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(frame, performance.now());
+        channel.port2.postMessage(0);
+      });
+    };
+    window.addEventListener("keydown", (event) => void probe.keys.push({ key: event.key, start: event.timeStamp, handled: 0, focused: 0, frame: 0, painted: 0 }), true);
+    document.addEventListener(
+      "focusin",
+      () => {
+        const record = probe.keys[probe.keys.length - 1];
+        if (!record || record.focused) return;
+        record.focused = performance.now();
+        afterPaint((frame, painted) => {
+          record.frame = frame;
+          record.painted = painted;
+        });
+      },
+      true,
+    );
+    // Bubbling on the window comes after the page's own handler on the document.
+    window.addEventListener("keydown", () => {
+      const record = probe.keys[probe.keys.length - 1];
+      if (!record) return;
+      document.activeElement?.getBoundingClientRect();
+      record.handled = performance.now();
+    });
+  });
+}
+
+export function keyRecords(page: Page, from = 0): Promise<KeyRecord[]> {
+  return page.evaluate((n) => (window as unknown as { __keyPaint: { keys: KeyRecord[] } }).__keyPaint.keys.slice(n), from);
+}
+
+export async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const step = (): void => (--left <= 0 ? resolve() : void requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+/** The display's frame period, ms: the median interval between `samples` animation frames. */
+export async function frameInterval(page: Page, samples = 30): Promise<number> {
+  const gaps = await page.evaluate(
+    (count) =>
+      new Promise<number[]>((resolve) => {
+        const times: number[] = [];
+        const step = (at: number): void => {
+          times.push(at);
+          if (times.length > count) resolve(times.slice(1).map((t, k) => t - times[k]!));
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    samples,
+  );
+  gaps.sort((a, b) => a - b);
+  return gaps[Math.floor(gaps.length / 2)] ?? 16.7;
+}

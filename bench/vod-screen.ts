@@ -1,0 +1,164 @@
+// The movies screen on a playlist of 60,000 films, in headless Chromium driven by the keyboard:
+// Enter on the movies tile to the first poster cards painted, and arrow moves in the poster
+// grid judged from the key to the painted frame that shows the new focus. Run: npm run bench
+//
+// The playlist is the provider generator's, served from here with its posters (one small PNG)
+// so that no card waits on an unreachable host.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { startAppServer } from "../test/fixtures/app-server";
+import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
+import { generateProviderPlaylist } from "../test/fixtures/playlists/generate";
+import { frameInterval, frames, installKeyProbe, keyRecords } from "./lib/key-paint";
+import { inTurn, percentile } from "./lib/timing";
+import { describe, Scorecard } from "./lib/verdict";
+
+const FILMS = 60_000;
+/** The generator makes 40 % of its entries films. */
+const ENTRIES = Math.ceil(FILMS / 0.4) + 50;
+const OPEN_RUNS = 5;
+const ARROW_PRESSES = 60;
+const OPEN_TARGET_MS = 200;
+/** The arrow move's own budget; the wait for the display's next frame comes on top. */
+const ARROW_TARGET_MS = 16;
+const PRESS_OFFSETS_MS = [0, 7, 14, 4, 11, 2, 9, 16, 5, 13, 1, 8, 15, 3, 10, 6, 12];
+const POSTER = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
+
+function startPlaylistServer(): Promise<{ origin: string; close(): void }> {
+  let body: Buffer | null = null;
+  let origin = "";
+  const server = http.createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const cors = { "access-control-allow-origin": "*" };
+    if (path === "/bench.m3u") {
+      body ??= Buffer.from(generateProviderPlaylist(ENTRIES, { seed: 11 }).replace(/^#EXTM3U[^\r\n]*/, "#EXTM3U").split("http://logos.example/").join(`${origin}/logos/`), "utf8");
+      res.writeHead(200, { ...cors, "content-type": "audio/x-mpegurl; charset=utf-8", "content-length": body.length });
+      res.end(body);
+    } else if (path.startsWith("/logos/")) {
+      res.writeHead(200, { ...cors, "content-type": "image/png", "content-length": POSTER.length, "cache-control": "max-age=3600" });
+      res.end(POSTER);
+    } else {
+      res.writeHead(404, cors);
+      res.end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve({ origin, close: () => (server.closeAllConnections(), server.close()) });
+    });
+  });
+}
+
+/** Enter on the movies tile of home, ms from the key to the first cards painted. */
+async function openMovies(page: Page): Promise<number> {
+  await page.locator(".home .tile-movies").focus();
+  const shown = page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("no poster card appeared")), 20000);
+        let began = 0;
+        const onKey = (event: KeyboardEvent): void => {
+          if (event.key === "Enter") began = performance.now();
+        };
+        window.addEventListener("keydown", onKey, true);
+        const observer = new MutationObserver(() => {
+          if (!began || !document.querySelector(".vod .poster-card")) return;
+          observer.disconnect();
+          window.removeEventListener("keydown", onKey, true);
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              clearTimeout(timer);
+              resolve(performance.now() - began);
+            };
+            channel.port2.postMessage(0);
+          });
+        });
+        observer.observe(document.getElementById("app")!, { childList: true, subtree: true });
+      }),
+  );
+  await page.waitForTimeout(50);
+  await page.keyboard.press("Enter");
+  return shown;
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.waitForFunction(() => !!document.querySelector(".home") && !document.querySelector(".vod"));
+}
+
+async function main(): Promise<void> {
+  const playlists = await startPlaylistServer();
+  const app = await startAppServer({ allowLoopback: true });
+  process.once("exit", () => app.child.kill("SIGTERM"));
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    const page = await browser.newPage({ locale: "fr-FR", viewport: { width: 1920, height: 1080 } });
+    await page.goto(app.url);
+    await page.evaluate((url) => {
+      localStorage.clear();
+      localStorage.setItem("orbin:playlists", JSON.stringify([{ id: "b1", type: "m3u", name: "Bench", url }]));
+      localStorage.setItem("orbin:activePlaylist", JSON.stringify("b1"));
+      localStorage.setItem("orbin:settings", JSON.stringify({ loadEpg: false, country: "" }));
+    }, `${playlists.origin}/bench.m3u`);
+    await page.reload();
+    await page.waitForSelector(".home .tile-movies", { timeout: 120000 });
+    const films = await page.evaluate(() => window.OrbinPlayer!.state.data?.movies.length ?? 0);
+    console.log(`movies screen, ${films} films (generated playlist of ${ENTRIES} entries), all films, 1920×1080`);
+
+    const card = new Scorecard();
+    card.check(`the catalogue holds at least ${FILMS} films`, films >= FILMS, { detail: `${films} films` });
+    // (1) Opening the screen; one warm-up builds the country grouping's caches like a first visit.
+    const { open } = await inTurn(
+      {
+        open: async () => {
+          const ms = await openMovies(page);
+          await backHome(page);
+          return ms;
+        },
+      },
+      { warmUps: 1, runs: OPEN_RUNS },
+    );
+    card.figure("open, Enter on the movies tile → first poster cards painted", open.median, { below: OPEN_TARGET_MS }, { unit: " ms", digits: 1, detail: describe(open, " ms", 0) });
+
+    // (2) Arrow moves down the grid from its first card, through the chunks it adds on the way.
+    await openMovies(page);
+    await page.locator(".vod .poster-card").first().focus();
+    await installKeyProbe(page);
+    const frameMs = await frameInterval(page);
+    const from = (await keyRecords(page)).length;
+    for (let k = 0; k < ARROW_PRESSES; k++) {
+      await frames(page, 2);
+      await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
+      await page.keyboard.press("ArrowDown");
+    }
+    await frames(page, 4);
+    const moves = (await keyRecords(page, from)).filter((k) => k.key.startsWith("Arrow") && k.painted > 0);
+    const felt = moves.map((k) => k.painted - k.start);
+    const handler = moves.map((k) => k.handled - k.start);
+    const state = await page.evaluate(() => ({
+      cards: document.querySelectorAll(".vod .poster-card").length,
+      focused: document.activeElement?.classList.contains("poster-card") ?? false,
+    }));
+    card.figure(`arrow ×${moves.length} of ${ARROW_PRESSES} in the poster grid, keydown → the new focus painted, p95`, percentile(felt, 95), { below: ARROW_TARGET_MS + frameMs }, {
+      unit: " ms",
+      digits: 1,
+      why: `${ARROW_TARGET_MS} ms for the move + one ${frameMs.toFixed(1)} ms frame of the display`,
+      detail: `p50 ${percentile(felt, 50).toFixed(1)} ms, slowest ${Math.max(...felt).toFixed(1)} ms; handler p50/p95 ${percentile(handler, 50).toFixed(1)}/${percentile(handler, 95).toFixed(1)} ms; ${state.cards} cards rendered`,
+    });
+    card.check(`every arrow press moved the focus to another card`, moves.length === ARROW_PRESSES && state.focused, { detail: `${moves.length} moves painted` });
+    card.summary();
+  } finally {
+    await browser?.close();
+    app.child.kill("SIGTERM");
+    playlists.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -1,0 +1,90 @@
+// Downloading a film or an episode. The plain web build hands the file to the browser through
+// the relay, whose `name` parameter makes the answer a download under that file name; the
+// desktop build's service (through the bridge) plugs in as another `DownloadStarter`.
+import { relayUrl } from "../core/net";
+import { t } from "../core/i18n";
+import { bridgeDownloads, isPlainWebBuild } from "../desktop/host-detection";
+
+export interface DownloadRequest {
+  /** "m:" + movie id or "e:" + episode id. */
+  id: string;
+  kind: "movie" | "episode";
+  name: string;
+  logo: string;
+  url: string;
+}
+
+/** Starts a download; true when it was handed over (the button then says so). */
+export type DownloadStarter = (request: DownloadRequest) => Promise<boolean>;
+
+export const DEFAULT_EXTENSION = "mp4";
+const DEFAULT_FILE_WORD = "video";
+const MAX_FILE_NAME_CHARS = 80;
+export const BROWSER_DOWNLOAD_TOAST_MS = 6000;
+
+/** Only addresses the relay and the service can fetch are offered for download. */
+export function isDownloadableAddress(url: string): boolean {
+  return /^https?:/i.test(url.trim());
+}
+
+/** Whether this build can download at all: the bridge offers it, or the browser does. */
+export function downloadsPossible(): boolean {
+  return bridgeDownloads() !== null || isPlainWebBuild();
+}
+
+/** The address's extension in lower case (2 to 4 letters or digits before the end, "?" or "#"). */
+export function addressExtension(url: string): string {
+  const found = /\.([a-z0-9]{2,4})(?=$|[?#])/i.exec(url);
+  return found ? found[1]!.toLowerCase() : DEFAULT_EXTENSION;
+}
+
+/** The name the browser saves under: letters (any script), digits, spaces, dots, _ and - kept. */
+export function browserFileName(name: string, url: string): string {
+  const base = Array.from((name || DEFAULT_FILE_WORD).replace(/[^\p{L}\p{N} ._-]+/gu, " ").trim())
+    .slice(0, MAX_FILE_NAME_CHARS)
+    .join("");
+  return `${base || DEFAULT_FILE_WORD}.${addressExtension(url)}`;
+}
+
+/** The relayed address with the file name; an address the relay leaves alone stays as it is. */
+export function browserDownloadAddress(url: string, fileName: string, relay: (url: string) => string = relayUrl): string {
+  const relayed = relay(url);
+  return relayed === url ? url : `${relayed}&name=${encodeURIComponent(fileName)}`;
+}
+
+export interface BrowserDownloadDeps {
+  doc?: Document;
+  toast(text: string, ms?: number): void;
+  relay?: (url: string) => string;
+}
+
+/** The plain web build's download: a new browsing context asked to save the answer. */
+export function browserDownloader(deps: BrowserDownloadDeps): DownloadStarter {
+  return async (request) => {
+    const doc = deps.doc ?? document;
+    const fileName = browserFileName(request.name, request.url);
+    const link = doc.createElement("a");
+    link.href = browserDownloadAddress(request.url, fileName, deps.relay);
+    link.download = fileName;
+    link.target = "_blank";
+    link.rel = "noopener";
+    link.hidden = true;
+    doc.body.appendChild(link);
+    link.click();
+    link.remove();
+    deps.toast(t("Téléchargement lancé par le navigateur : regardez dans vos Téléchargements (iPhone : appli Fichiers)."), BROWSER_DOWNLOAD_TOAST_MS);
+    return true;
+  };
+}
+
+/**
+ * The starter of this build: the browser's in the plain web build. The desktop service's form
+ * comes with the desktop integration; until then the user is told it is not there yet.
+ */
+export function downloadStarter(deps: BrowserDownloadDeps): DownloadStarter {
+  if (isPlainWebBuild()) return browserDownloader(deps);
+  return async () => {
+    deps.toast(t("Cette fonction n'est pas encore disponible."));
+    return false;
+  };
+}

@@ -1,0 +1,137 @@
+// The poster card of a film or a series (the grid of the movies and series screen, favourites,
+// search), with its quick actions beside it. The poster shows only once it has loaded, so a
+// dead address leaves the placeholder glyph rather than a broken image.
+import type { Movie } from "../catalog/types";
+import { t } from "../core/i18n";
+import type { AppContext } from "../app/app-context";
+import { button, el } from "../ui/dom";
+import { keyNameOf, matchesKey, type KeyName } from "../ui/keys";
+import { focusItem, moveFocus, type Direction } from "../ui/spatial-nav";
+import { resumeBar } from "./history-card";
+import { downloadsPossible, isDownloadableAddress, type DownloadStarter } from "./download-request";
+import type { VodItem, VodKind } from "./vod-model";
+
+export interface PosterActions {
+  /** Activating the card, once the lock (if any) is open. */
+  open(item: VodItem): void;
+  /** The trailer quick action; without it the action says the feature is not there yet. */
+  trailer?: (item: VodItem) => void;
+  /** Starts a film's download; without it no download action is offered. */
+  download?: DownloadStarter;
+}
+
+export type PosterContext = Pick<AppContext, "personal" | "view" | "toaster">;
+
+const PLACEHOLDER: Record<VodKind, string> = { movies: "🎬", series: "🍿" };
+
+/** "★ 7.2" for a rating above 0, else null. */
+export function ratingText(rating: unknown): string | null {
+  const value = typeof rating === "number" ? rating : Number.parseFloat(String(rating ?? ""));
+  return Number.isFinite(value) && value > 0 ? `★ ${value.toFixed(1)}` : null;
+}
+
+/** Quick actions join arrow navigation only where a pointer can hover to reveal them. */
+function canHover(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(hover: hover)").matches;
+}
+
+export function posterImage(logo: string, placeholder: string): HTMLElement {
+  const art = el("span", { class: "poster-art", "aria-hidden": "true" }, el("span", { class: "poster-ph" }, placeholder));
+  if (!logo) return art;
+  const image = el("img", { alt: "", decoding: "async", loading: "lazy", draggable: "false" });
+  image.addEventListener("load", () => image.classList.add("loaded"), { once: true });
+  image.addEventListener("error", () => image.remove(), { once: true });
+  image.src = logo;
+  art.appendChild(image);
+  return art;
+}
+
+export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, actions: PosterActions): HTMLElement {
+  const movie = kind === "movies" ? (item as Movie) : null;
+  const resume = movie ? ctx.personal.resumePoints()[movie.id] : undefined;
+  const favourite = ctx.personal.isFavourite(kind, item.id);
+  const rating = ratingText(item.rating);
+
+  // The lock is asked at the moment of use: the card may have been drawn before a lock came back.
+  const whenOpen = (act: () => void) => async () => {
+    if (await ctx.view.open(kind, item)) act();
+  };
+
+  const card = button(
+    [
+      posterImage(item.logo, PLACEHOLDER[kind]),
+      rating ? el("span", { class: "poster-rating" }, rating) : null,
+      favourite ? el("span", { class: "poster-fav", title: t("Favori") }, "★") : null,
+      resume ? resumeBar(resume) : null,
+      el("span", { class: "poster-title" }, item.name),
+    ],
+    whenOpen(() => actions.open(item)),
+    "poster-card",
+    { "data-id": item.id, title: item.name },
+  );
+
+  const quick = (label: string, tooltip: string, classes: string, act: (target: HTMLButtonElement) => void): HTMLButtonElement => {
+    const action = button(
+      label,
+      (event: Event) => {
+        event.stopPropagation();
+        void whenOpen(() => act(action))();
+      },
+      `quick-action ${classes}`,
+      { title: tooltip, "aria-label": tooltip, tabindex: "-1" },
+    );
+    // Not an arrow-navigation candidate: see reachActionsWithArrows.
+    action.classList.remove("focusable");
+    return action;
+  };
+  const trailer = quick("▶", t("Voir la bande-annonce"), "quick-trailer", () => {
+    if (actions.trailer) actions.trailer(item);
+    else ctx.toaster.show(t("Cette fonction n'est pas encore disponible."));
+  });
+  trailer.append(el("span", { class: "quick-label" }, t("Bande-annonce")));
+
+  const download = actions.download;
+  const downloadAction =
+    movie && download && downloadsPossible() && isDownloadableAddress(movie.url)
+      ? quick("⬇", t("Télécharger"), "quick-download", (target) => {
+          void download({ id: `m:${movie.id}`, kind: "movie", name: movie.name, logo: movie.logo, url: movie.url }).then((started) => {
+            if (started) target.textContent = "✓";
+          });
+        })
+      : null;
+
+  if (canHover()) reachActionsWithArrows(card, downloadAction ? [trailer, downloadAction] : [trailer]);
+  return el("div", { class: "poster-item", "data-id": item.id }, card, el("div", { class: "quick-actions" }, trailer, downloadAction));
+}
+
+/**
+ * Where a pointer can hover, the quick actions are reached with the arrows too: the key
+ * towards the card's end edge goes from the card to its first action, the actions go down
+ * and up among themselves, and any other move leaves from the card as if it held the focus.
+ * They never join the screen-wide candidates: a grid of hundreds of cards would measure them
+ * all at every move, and a card's own action would catch the Down meant for the next row.
+ */
+function reachActionsWithArrows(card: HTMLElement, buttons: readonly HTMLElement[]): void {
+  const endKey = (): KeyName => (card.ownerDocument.documentElement.dir === "rtl" ? "LEFT" : "RIGHT");
+  const handled = (event: KeyboardEvent): void => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  card.addEventListener("keydown", (event) => {
+    if (!matchesKey(event, endKey()) || !buttons[0]) return;
+    handled(event);
+    focusItem(buttons[0]);
+  });
+  buttons.forEach((action, index) => {
+    action.addEventListener("keydown", (event) => {
+      const name = keyNameOf(event);
+      if (name !== "UP" && name !== "DOWN" && name !== "LEFT" && name !== "RIGHT") return;
+      handled(event);
+      const next = name === "DOWN" ? buttons[index + 1] : name === "UP" ? buttons[index - 1] : undefined;
+      if (next) return focusItem(next);
+      focusItem(card);
+      // Back towards the card stops on it; any other way goes on from the card.
+      if (name !== (endKey() === "RIGHT" ? "LEFT" : "RIGHT")) moveFocus(name.toLowerCase() as Direction);
+    });
+  });
+}

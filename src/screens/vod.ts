@@ -1,0 +1,216 @@
+// The movies and series screen: the category column (country picker, all, recently added,
+// favourites, the categories) and a chunked grid of poster cards for the chosen entry.
+import { chosenCountry, countryChoiceSaver, countryPicker } from "./country-picker";
+import type { Movie, Series } from "../catalog/types";
+import { categoryLabel } from "../catalog/types";
+import { t } from "../core/i18n";
+import { KEYS } from "../core/stores";
+import type { AppContext } from "../app/app-context";
+import type { PlaybackFlow } from "../player/playback-flow";
+import { chunkedList, type ChunkedList } from "../ui/chunked-list";
+import { button, el } from "../ui/dom";
+import { categoryDrillIn } from "../ui/drill-in";
+import { header } from "../ui/header";
+import type { ScreenParts } from "../ui/screen-stack";
+import { focusItem, focusableItems } from "../ui/spatial-nav";
+import { downloadStarter, type DownloadStarter } from "./download-request";
+import { LOCK_SYMBOL } from "./live-categories";
+import { openMovieDetails, type MovieDetailsDeps } from "./movie-details";
+import { posterCard, type PosterActions } from "./poster-card";
+import { TILE_TITLES } from "./home-tiles";
+import { ALL_ENTRY, FAVOURITES_ENTRY, RECENT_ENTRY, vodModel, type VodEntry, type VodItem, type VodKind } from "./vod-model";
+
+export const VOD_CHUNK = 60;
+
+/** What other parts of the application lend the screen; a missing one says it is not there yet. */
+export interface VodExtras {
+  openSeriesDetails?: (series: Series) => void;
+  openTrailer?: (item: VodItem, kind: VodKind) => void;
+  showTrailer?: MovieDetailsDeps["showTrailer"];
+  download?: DownloadStarter;
+}
+
+export function vodKind(value: unknown): VodKind {
+  return value === "series" ? "series" : "movies";
+}
+
+/** The key of the chosen entry: one per kind and per playlist. */
+export function vodCategoryKey(kind: VodKind, playlistId: string | null): string {
+  return `${KEYS.mediaCategoryPrefix}${kind}:${playlistId ?? ""}`;
+}
+
+export function vodEntryTitle(entry: Pick<VodEntry, "id" | "name">, kind: VodKind): string {
+  if (entry.id === ALL_ENTRY) return kind === "movies" ? t("Tous les films") : t("Toutes les séries");
+  if (entry.id === RECENT_ENTRY) return t("Ajoutés récemment");
+  if (entry.id === FAVOURITES_ENTRY) return "★ " + t("Favoris");
+  return categoryLabel(entry.name);
+}
+
+/** `kindParam` is the screen parameter `kind`: "movies" (also for anything unknown) or "series". */
+export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer">, extras: VodExtras = {}, kindParam: unknown = "movies"): ScreenParts {
+  const { state, personal } = ctx;
+  const kind = vodKind(kindParam);
+  const entryKey = vodCategoryKey(kind, state.activeId);
+  const model = vodModel(ctx.view, personal, ctx.parental, kind, chosenCountry(state));
+  const download = extras.download ?? downloadStarter({ toast: (text, ms) => ctx.toaster.show(text, ms) });
+
+  const remembered = state.kv.get<unknown>(entryKey, null);
+  // A remembered category that is locked now opens on all items instead of showing it without the PIN.
+  let current =
+    typeof remembered === "string" && model.hasEntry(remembered) && !(model.isRealCategory(remembered) && model.isLocked(remembered))
+      ? remembered
+      : ALL_ENTRY;
+  let handle: ChunkedList | null = null;
+  let destroyed = false;
+  /** The card last activated: the focus comes back to it after the details and the player. */
+  let lastOpenedId: string | null = null;
+  const cards = new Map<string, { item: VodItem; element: HTMLElement; signature: string }>();
+
+  const categories = el("div", { class: "cat-list" });
+  const grid = el("div", { class: "poster-grid" });
+  const pane = el("div", { class: "item-list grid-pane" }, grid);
+  const browse = el("div", { class: "browse vod-browse" });
+  const currentTitle = (): string => vodEntryTitle(model.entries().find((entry) => entry.id === current) ?? { id: current, name: current }, kind);
+  const drill = categoryDrillIn(browse, categories, currentTitle);
+  browse.append(categories, el("div", { class: "list-area" }, drill.bar, pane));
+
+  const view = el(
+    "section",
+    { class: `screen vod vod-${kind}` },
+    header(
+      t(TILE_TITLES[kind]),
+      button("🔎", () => ctx.openScreen("search"), "btn-round", { title: t("Rechercher"), "aria-label": t("Rechercher") }),
+      () => void ctx.screens.back(),
+    ),
+    browse,
+  );
+
+  const signatureOf = (item: VodItem): string => {
+    const point = kind === "movies" ? personal.resumePoints()[item.id] : undefined;
+    return `${personal.isFavourite(kind, item.id) ? 1 : 0}:${point ? `${point.pos}/${point.dur}` : ""}`;
+  };
+
+  const actions: PosterActions = {
+    open: (item) => {
+      lastOpenedId = item.id;
+      if (kind === "movies") {
+        openMovieDetails(ctx, flow, item as Movie, {
+          showTrailer: extras.showTrailer,
+          openTrailer: extras.openTrailer,
+          download,
+          onClosed: () => refreshCards(),
+        });
+      } else if (extras.openSeriesDetails) {
+        extras.openSeriesDetails(item as Series);
+      } else {
+        ctx.toaster.show(t("Cette fonction n'est pas encore disponible."));
+      }
+    },
+    trailer: extras.openTrailer ? (item) => extras.openTrailer?.(item, kind) : undefined,
+    download: kind === "movies" ? download : undefined,
+  };
+
+  const makeCard = (item: VodItem): HTMLElement => {
+    const element = posterCard(ctx, item, kind, actions);
+    cards.set(item.id, { item, element, signature: signatureOf(item) });
+    return element;
+  };
+
+  // ---- category column ----
+
+  const drawCategories = (): void => {
+    const locked = ctx.parental.categoryFilter(kind);
+    const entries = model.entries().map((entry) => {
+      const selected = entry.id === current;
+      const lock = entry.real && locked(entry.id) ? LOCK_SYMBOL : "";
+      return button(
+        [el("span", { class: "name" }, lock + vodEntryTitle(entry, kind)), el("span", { class: "end" }, String(entry.count))],
+        () => void choose(entry.id),
+        selected ? "btn cat-entry selected" : "btn cat-entry",
+        { "data-id": entry.id, "aria-current": selected ? "true" : null },
+      );
+    });
+    const picker = countryPicker(model.grouping, () => void ctx.screens.reloadTop(), { modals: ctx.modals, saveChoice: countryChoiceSaver(state) });
+    categories.replaceChildren(...(picker ? [picker] : []), ...entries);
+  };
+
+  const focusSelectedEntry = (): void => {
+    focusItem(categories.querySelector(".selected") ?? focusableItems(categories)[0]);
+  };
+
+  const choose = async (id: string): Promise<void> => {
+    if (model.isRealCategory(id) && model.isLocked(id)) {
+      const opened = await ctx.parental.askParentalPin();
+      if (!opened || destroyed) return;
+    }
+    current = id;
+    state.kv.set(entryKey, id);
+    drawCategories();
+    renderGrid();
+    drill.enter();
+    const first = grid.querySelector<HTMLElement>(".poster-card");
+    if (first) focusItem(first);
+    else focusSelectedEntry();
+  };
+
+  // ---- grid ----
+
+  const renderGrid = (): void => {
+    handle?.destroy();
+    handle = null;
+    cards.clear();
+    grid.replaceChildren();
+    pane.scrollTop = 0;
+    const items = model.itemsOf(current);
+    if (!items.length) {
+      grid.append(el("p", { class: "muted empty-state" }, t("Rien ici pour le moment.")));
+      return;
+    }
+    handle = chunkedList(grid, items, makeCard, VOD_CHUNK, pane);
+  };
+
+  /** Back from details or the player: cards whose favourite mark or resume point changed are redrawn. */
+  const refreshCards = (): void => {
+    for (const entry of [...cards.values()]) {
+      const item = entry.item;
+      if (!entry.element.isConnected || signatureOf(item) === entry.signature) continue;
+      const hadFocus = entry.element.contains(document.activeElement);
+      const fresh = makeCard(item);
+      entry.element.replaceWith(fresh);
+      if (hadFocus) fresh.querySelector<HTMLElement>(".poster-card")?.focus({ preventScroll: true });
+    }
+  };
+
+  /** The player closed and nothing holds the focus: back onto the card that led there. */
+  const restoreFocus = (): void => {
+    const active = document.activeElement;
+    if (active && active !== document.body && active !== document.documentElement && view.contains(active)) return;
+    const card = lastOpenedId === null ? null : cards.get(lastOpenedId)?.element.querySelector<HTMLElement>(".poster-card");
+    if (card?.isConnected) focusItem(card);
+    else focusSelectedEntry();
+  };
+
+  drawCategories();
+  renderGrid();
+
+  return {
+    el: view,
+    focus: focusSelectedEntry,
+    onShow: () => {
+      if (current === FAVOURITES_ENTRY) {
+        drawCategories();
+        renderGrid();
+      } else {
+        refreshCards();
+      }
+      restoreFocus();
+    },
+    onBack: () => drill.onBack(),
+    destroy: () => {
+      destroyed = true;
+      handle?.destroy();
+      handle = null;
+      cards.clear();
+    },
+  };
+}

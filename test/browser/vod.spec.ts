@@ -1,0 +1,190 @@
+// Movies with the keyboard as a remote: a category, a film's details filled by the account,
+// play, Back to the card with its resume bar, and resume at the saved position; posters that
+// fail to load; a locked category's films out of every list until the PIN.
+import type { Page } from "@playwright/test";
+import { expect, seedPlaylist, test, type Iptv } from "./iptv-fixture";
+
+test.use({ locale: "fr-FR" });
+
+const ACCOUNT = (iptv: Iptv) => ({ id: "x1", type: "xtream", name: "Compte", server: iptv.provider.origin, username: "alice", password: "wonderland" });
+
+const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() ?? "");
+const playing = (page: Page) => page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? null);
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>("#video")?.currentTime ?? 0);
+const cardNames = (page: Page) => page.locator(".poster-grid .poster-title").allInnerTexts();
+
+async function openMovies(page: Page, iptv: Iptv, extra: Record<string, unknown> = {}): Promise<void> {
+  await seedPlaylist(page, ACCOUNT(iptv), extra);
+  await page.goto(process.env.ORBIN_APP_URL!);
+  await expect(page.locator(".home")).toBeVisible({ timeout: 15000 });
+  await expect(page.locator(".tile-live")).toBeFocused();
+  // The small tiles beside the live one: movies is the top one.
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => focusedText(page)).toContain("Films");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".screen.vod")).toBeVisible();
+  // The first focus is the chosen entry of the column.
+  await expect.poll(() => focusedText(page)).toContain("Tous les films");
+}
+
+/** Along the column to the entry, then OK: the grid's first card takes the focus. */
+async function chooseCategory(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 10 && !(await focusedText(page)).includes(name); i++) await page.keyboard.press("ArrowDown");
+  for (let i = 0; i < 10 && !(await focusedText(page)).includes(name); i++) await page.keyboard.press("ArrowUp");
+  expect(await focusedText(page)).toContain(name);
+  await page.keyboard.press("Enter");
+}
+
+test("browse a category, details from the account, play, Back to the card with its resume bar, resume there", async ({ page, iptv }) => {
+  test.setTimeout(60000);
+  // A two-minute film: the test segments again and again, so that a resume point is worth keeping.
+  iptv.provider.setStreamHandler((target, { streamOrigin }) => {
+    if (target.kind !== "movie") return { redirect: `${streamOrigin}/files/vod.mp4` };
+    const segments = Array.from({ length: 60 }, (_, i) => `#EXTINF:2.000000,\n${streamOrigin}/files/hls-vod/seg${i % 5}.ts\n${i % 5 === 4 ? "#EXT-X-DISCONTINUITY\n" : ""}`);
+    return { type: "application/vnd.apple.mpegurl", body: `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-PLAYLIST-TYPE:VOD\n${segments.join("")}#EXT-X-ENDLIST\n` };
+  });
+  try {
+    await openMovies(page, iptv);
+    await chooseCategory(page, "Films d'action");
+    await expect.poll(() => cardNames(page)).toEqual(["Le Grand Voyage", "Sans Extension"]);
+    await expect(page.locator(".poster-card").first()).toBeFocused();
+    await expect(page.locator(".poster-card").first().locator(".progress")).toHaveCount(0);
+
+    await page.keyboard.press("Enter");
+    const dialog = page.locator(".modal .movie-details");
+    await expect(dialog.locator(".details-meta")).toHaveText("2021-06-02 · Aventure · 01:52:00 · Réalisé par Anne Réalisatrice");
+    await expect(dialog.locator(".details-plot")).toHaveText("Deux amis traversent l'Europe à vélo.");
+    await expect(dialog.locator(".details-cast")).toHaveText("Avec : Paul Acteur, Marie Actrice");
+    await expect(dialog.locator(".details-play")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#player")).toBeVisible();
+    await expect(page.locator(".modal")).toHaveCount(0);
+    await expect.poll(() => playing(page), { timeout: 15000 }).toBe("v201");
+    await expect.poll(() => videoTime(page), { timeout: 15000 }).toBeGreaterThan(0.5);
+    // Well into the film, as if watched that far.
+    await page.evaluate(() => void (document.querySelector<HTMLVideoElement>("#video")!.currentTime = 30));
+    await expect.poll(() => videoTime(page), { timeout: 15000 }).toBeGreaterThan(30);
+
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#player")).toBeHidden();
+    const card = page.locator('.poster-item[data-id="v201"] .poster-card');
+    await expect(card).toBeFocused();
+    await expect(card.locator(".progress > i")).toHaveAttribute("style", /width: 2\d(\.\d)?%/);
+
+    await page.keyboard.press("Enter");
+    await expect(dialog.locator(".details-resume")).toBeFocused();
+    await expect(dialog.locator(".details-resume")).toContainText("00:3");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#player")).toBeVisible();
+    await expect.poll(() => videoTime(page), { timeout: 15000 }).toBeGreaterThanOrEqual(30);
+    await page.keyboard.press("Escape");
+    await expect(card).toBeFocused();
+  } finally {
+    iptv.provider.setStreamHandler(null);
+  }
+});
+
+test("a poster that fails to load leaves the placeholder, never a broken image", async ({ page, iptv }) => {
+  await openMovies(page, iptv);
+  // posters.invalid never answers: each card keeps its glyph and shows no image at all.
+  const card = page.locator('.poster-item[data-id="v202"]');
+  await expect(card.locator(".poster-ph")).toHaveText("🎬");
+  await expect(card.locator("img")).toHaveCount(0, { timeout: 10000 });
+  await expect(card.locator(".poster-ph")).toBeVisible();
+  await expect(card.locator(".poster-rating")).toHaveText("★ 6.0");
+});
+
+test("a locked category's films are absent from all, recently added and favourites until the PIN", async ({ page, iptv }) => {
+  test.setTimeout(45000);
+  // "Nuit Chaude" (in "Adultes", marked adult) is a favourite and the newest film.
+  await openMovies(page, iptv, { "fav:x1": { live: [], movies: ["v205", "v202"], series: [] } });
+  await expect.poll(() => cardNames(page)).not.toContain("Nuit Chaude");
+  expect(await cardNames(page)).toContain("Rire aux éclats");
+  await expect(page.locator('.cat-entry[data-id="Adultes"]')).toContainText("🔒");
+
+  await chooseCategory(page, "Ajoutés récemment");
+  await expect.poll(() => cardNames(page)).toEqual(["Film Perdu", "Rire aux éclats", "Le Grand Voyage", "Sans Extension"]);
+  await page.keyboard.press("ArrowLeft");
+  await chooseCategory(page, "Favoris");
+  await expect.poll(() => cardNames(page)).toEqual(["Rire aux éclats"]);
+
+  // The locked category asks the PIN; a wrong one changes nothing.
+  await page.keyboard.press("ArrowLeft");
+  await chooseCategory(page, "Adultes");
+  const pin = page.locator(".modal input[type=password]");
+  await expect(pin).toBeFocused();
+  await page.keyboard.type("1234");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#toast")).toHaveText("Code PIN incorrect");
+  await expect.poll(() => cardNames(page)).toEqual(["Rire aux éclats"]);
+  await chooseCategory(page, "Adultes");
+  await expect(pin).toBeFocused();
+  await page.keyboard.type("0000");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => cardNames(page)).toEqual(["Nuit Chaude"]);
+});
+
+test("the details' download hands the film to the browser under its own name, through the relay", async ({ page, iptv }) => {
+  await openMovies(page, iptv);
+  await chooseCategory(page, "Films d'action");
+  await expect(page.locator(".poster-card").first()).toBeFocused();
+  await page.keyboard.press("Enter");
+  const download = page.locator(".modal .details-download");
+  await expect(download).toBeVisible();
+  // Right from the play button is the download button.
+  await expect(page.locator(".modal .details-play")).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(download).toBeFocused();
+  const saved = page.waitForEvent("download");
+  await page.keyboard.press("Enter");
+  const file = await saved;
+  expect(file.suggestedFilename()).toBe("Le Grand Voyage.mkv");
+  expect(new URL(file.url()).pathname).toBe("/proxy");
+  await expect(page.locator("#toast")).toContainText("Téléchargement lancé par le navigateur");
+});
+
+test("a card's quick actions are reached with the arrows; the trailer one plays the trailer, not the card", async ({ page, iptv }) => {
+  // YouTube is out of reach here: a plain page stands in for the embedded player.
+  await page.route("https://www.youtube-nocookie.com/embed/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>trailer</p>" }));
+  await openMovies(page, iptv);
+  await page.keyboard.press("ArrowRight");
+  await expect(page.locator(".poster-card").first()).toBeFocused();
+  // Right from the card: its trailer action; down from it, its download action.
+  const first = page.locator(".poster-item").first();
+  await page.keyboard.press("ArrowRight");
+  await expect(first.locator(".quick-trailer")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".trailer-frame")).toBeVisible({ timeout: 10000 });
+  // The action did not open the card behind it.
+  await expect(page.locator(".movie-details")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".trailer-frame")).toHaveCount(0);
+  await expect(first.locator(".quick-trailer")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(first.locator(".quick-download")).toBeFocused();
+  // Left goes back to the card; Down from the card is the next row's card, never its own action.
+  await page.keyboard.press("ArrowLeft");
+  await expect(first.locator(".poster-card")).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect(page.locator(".poster-card").nth(1)).toBeFocused();
+});
+
+test("a series card opens its details with its seasons; Back returns to the card", async ({ page, iptv }) => {
+  await seedPlaylist(page, ACCOUNT(iptv));
+  await page.goto(`${process.env.ORBIN_APP_URL!}`);
+  await expect(page.locator(".home")).toBeVisible({ timeout: 15000 });
+  await page.locator(".tile-series").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".screen.vod")).toBeVisible();
+  await expect.poll(() => focusedText(page)).toContain("Toutes les séries");
+  await page.keyboard.press("Enter");
+  const card = page.locator(".poster-card", { hasText: "Les Enquêtes" });
+  await card.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".season-tabs button")).toHaveText(["Saison 1", "Saison 2"], { timeout: 10000 });
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".modal")).toHaveCount(0);
+  await expect(card).toBeFocused();
+});
