@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
 import { generateProviderPlaylist, PROVIDER_ORIGIN } from "../test/fixtures/playlists/generate";
 import { startFakeProvider, type FakeProvider } from "../test/fixtures/provider/server";
 import { startStreamServer } from "../test/fixtures/stream-server";
+import { enterToFirstPaint, frameInterval, frames, installKeyProbe, keyRecords, slowKeys } from "./lib/key-paint";
 import { inTurn, median, percentile, spread } from "./lib/timing";
 import { describe, Scorecard } from "./lib/verdict";
 
@@ -31,7 +32,6 @@ const OPEN_TARGET_MS = 150;
 /** The arrow move's own budget; the wait for the display's next frame comes on top. */
 const ARROW_TARGET_MS = 16;
 /** Frames whose intervals give the display's frame period. */
-const FRAME_SAMPLES = 30;
 /** Key presses land at these offsets (ms) after a frame, in turn, as a person's presses fall anywhere in it. */
 const PRESS_OFFSETS_MS = [0, 7, 14, 4, 11, 2, 9, 16, 5, 13, 1, 8, 15, 3, 10, 6, 12];
 const PREVIEW_TARGET_RATIO = 1.1;
@@ -93,64 +93,19 @@ function startPlaylistServer(provider: FakeProvider): Promise<PlaylistServer> {
   });
 }
 
-/** Installs the page-side probes once per page load. */
+/** Installs the page-side probes once per page load: the shared key probe, and the plays. */
 async function installProbes(page: Page): Promise<void> {
+  await installKeyProbe(page);
   await page.evaluate(() => {
-    type Probe = {
-      /** Per key: its event time, the end of the page's handler, the focus change, then the frame that shows it. */
-      keys: Array<{ key: string; start: number; handled: number; focused: number; frame: number; painted: number }>;
-      /** The items the playback flow handed to the stream player. */
+    type Plays = {
+      /** The items the playback flow handed to the stream player, and when. */
       plays: unknown[];
       playAt: number[];
-      /** The browser's own Event Timing of keydowns that took 16 ms or more: start and duration. */
-      slowKeys: Array<{ start: number; duration: number }>;
     };
-    const w = window as unknown as { __bench?: Probe };
+    const w = window as unknown as { __bench?: Plays };
     if (w.__bench) return;
-    const probe: Probe = { keys: [], plays: [], playAt: [], slowKeys: [] };
+    const probe: Plays = { plays: [], playAt: [] };
     w.__bench = probe;
-    // The browser measures the same thing its own way (key to the next frame presented, in 8 ms
-    // steps); it reports nothing under 16 ms.
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === "keydown") probe.slowKeys.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
-    // After the frame that follows: a message posted from the frame's callbacks runs once it is painted.
-    const afterPaint = (done: (frame: number, painted: number) => void): void => {
-      requestAnimationFrame(() => {
-        const frame = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(frame, performance.now());
-        channel.port2.postMessage(0);
-      });
-    };
-    // The event's own time: when the key reached the page, before any queueing behind other work.
-    window.addEventListener(
-      "keydown",
-      (event) => void probe.keys.push({ key: event.key, start: event.timeStamp, handled: 0, focused: 0, frame: 0, painted: 0 }),
-      true,
-    );
-    // The frame that counts is the first one after the focus moved, wherever the move happens.
-    document.addEventListener(
-      "focusin",
-      () => {
-        const record = probe.keys[probe.keys.length - 1];
-        if (!record || record.focused) return;
-        record.focused = performance.now();
-        afterPaint((frame, painted) => {
-          record.frame = frame;
-          record.painted = painted;
-        });
-      },
-      true,
-    );
-    // Bubbling on the window comes after the page's own handler on the document.
-    window.addEventListener("keydown", () => {
-      const record = probe.keys[probe.keys.length - 1];
-      if (!record) return;
-      // The style and layout the move asked for, done now rather than in the frame.
-      document.activeElement?.getBoundingClientRect();
-      record.handled = performance.now();
-    });
     const player = window.OrbinPlayer!.player;
     const play = player.play.bind(player);
     player.play = (item, startAt) => {
@@ -163,38 +118,7 @@ async function installProbes(page: Page): Promise<void> {
 
 /** Enter on the live tile of home, ms from the key to the first rows painted. */
 async function openLive(page: Page): Promise<number> {
-  await page.locator(".home .tile-live").focus();
-  const shown = page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error("no channel row appeared")), 20000);
-        let began = 0;
-        const onKey = (event: KeyboardEvent): void => {
-          if (event.key === "Enter") began = performance.now();
-        };
-        window.addEventListener("keydown", onKey, true);
-        const seen = (): void => {
-          observer.disconnect();
-          window.removeEventListener("keydown", onKey, true);
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              clearTimeout(timer);
-              resolve(performance.now() - began);
-            };
-            channel.port2.postMessage(0);
-          });
-        };
-        const observer = new MutationObserver(() => {
-          if (began && document.querySelector(".live .channel-row")) seen();
-        });
-        observer.observe(document.getElementById("app")!, { childList: true, subtree: true });
-      }),
-  );
-  // Let the page's promise be listening before the key goes.
-  await page.waitForTimeout(50);
-  await page.keyboard.press("Enter");
-  const ms = await shown;
+  const ms = await enterToFirstPaint(page, ".home .tile-live", ".live .channel-row");
   await page.waitForFunction(() => document.activeElement?.classList.contains("channel-row") ?? false);
   return ms;
 }
@@ -202,36 +126,6 @@ async function openLive(page: Page): Promise<number> {
 async function backHome(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
   await page.waitForFunction(() => !!document.querySelector(".home") && !document.querySelector(".live"));
-}
-
-async function frames(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const step = (): void => (--left <= 0 ? resolve() : void requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    count,
-  );
-}
-
-/** The display's frame period, ms: the median interval between animation frames. */
-async function frameInterval(page: Page): Promise<number> {
-  const gaps = await page.evaluate(
-    (count) =>
-      new Promise<number[]>((resolve) => {
-        const times: number[] = [];
-        const step = (at: number): void => {
-          times.push(at);
-          if (times.length > count) resolve(times.slice(1).map((t, k) => t - times[k]!));
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    FRAME_SAMPLES,
-  );
-  return median(gaps);
 }
 
 interface ListState {
@@ -357,8 +251,7 @@ async function main(): Promise<void> {
     // (2) Arrow moves down the channel list, each pressed at another point of the frame.
     await openLive(page);
     const frameMs = await frameInterval(page);
-    type KeyRecord = { key: string; start: number; handled: number; focused: number; frame: number; painted: number };
-    const firstKey = await page.evaluate(() => (window as unknown as { __bench: { keys: unknown[] } }).__bench.keys.length);
+    const firstKey = (await keyRecords(page)).length;
     for (let k = 0; k < ARROW_PRESSES; k++) {
       await frames(page, 2);
       await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
@@ -366,10 +259,8 @@ async function main(): Promise<void> {
     }
     // The browser's timing entries arrive once their frames are presented.
     await frames(page, 4);
-    const { keys, slowKeys } = await page.evaluate((from) => {
-      const probe = (window as unknown as { __bench: { keys: KeyRecord[]; slowKeys: Array<{ start: number; duration: number }> } }).__bench;
-      return { keys: probe.keys.slice(from), slowKeys: probe.slowKeys };
-    }, firstKey);
+    const keys = await keyRecords(page, firstKey);
+    const slow = await slowKeys(page);
     const moves = keys.filter((k) => k.key === "ArrowDown" && k.painted > 0);
     // What a person sees: from the key to the frame that shows the focus on the next row painted.
     const felt = moves.map((k) => k.painted - k.start);
@@ -377,8 +268,8 @@ async function main(): Promise<void> {
     const busy = moves.map((k) => k.handled - k.start + (k.painted - k.frame));
     const handler = moves.map((k) => k.handled - k.start);
     // A move the browser did not report took under 16 ms by its measure: counted as 16.
-    const browserFelt = moves.map((k) => slowKeys.find((e) => Math.abs(e.start - k.start) < 1)?.duration ?? 16);
-    const unreported = moves.filter((k) => !slowKeys.some((e) => Math.abs(e.start - k.start) < 1)).length;
+    const browserFelt = moves.map((k) => slow.find((e) => Math.abs(e.start - k.start) < 1)?.duration ?? 16);
+    const unreported = moves.filter((k) => !slow.some((e) => Math.abs(e.start - k.start) < 1)).length;
     const afterMoves = await listState(page);
     const focusables = await page.evaluate(() => document.querySelectorAll(".live .focusable").length);
     const pp = (values: number[]): string => `${percentile(values, 50).toFixed(1)}/${percentile(values, 95).toFixed(1)}`;
@@ -442,21 +333,16 @@ async function main(): Promise<void> {
       await page.keyboard.press("ArrowDown");
       await frames(page, 2);
       const plays = await page.evaluate(() => (window as unknown as { __bench: { plays: unknown[] } }).__bench.plays.length);
-      const keyCount = await page.evaluate(() => (window as unknown as { __bench: { keys: unknown[] } }).__bench.keys.length);
+      const keyCount = (await keyRecords(page)).length;
       const moving = untilMoving(page, "enter", null);
       await page.waitForTimeout(50);
       await page.keyboard.press("Enter");
       const ms = await moving;
       const item = await page.evaluate((n) => (window as unknown as { __bench: { plays: unknown[] } }).__bench.plays[n], plays);
       if (!item) throw new Error("OK did not start the preview");
-      const toPlay = await page.evaluate(
-        ([n, k]) => {
-          const probe = (window as unknown as { __bench: { keys: Array<{ start: number }>; playAt: number[] } }).__bench;
-          const key = probe.keys[k];
-          return key ? probe.playAt[n]! - key.start : NaN;
-        },
-        [plays, keyCount] as const,
-      );
+      const key = (await keyRecords(page, keyCount))[0];
+      const playAt = await page.evaluate((n) => (window as unknown as { __bench: { playAt: number[] } }).__bench.playAt[n], plays);
+      const toPlay = key && playAt !== undefined ? playAt - key.start : NaN;
       return { ms, item, toPlay };
     };
     const directOnce = async (item: unknown): Promise<number> => {

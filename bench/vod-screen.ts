@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { startAppServer } from "../test/fixtures/app-server";
 import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
 import { generateProviderPlaylist } from "../test/fixtures/playlists/generate";
-import { frameInterval, frames, installKeyProbe, keyRecords } from "./lib/key-paint";
+import { enterToFirstPaint, frameInterval, frames, installKeyProbe, keyRecords } from "./lib/key-paint";
 import { inTurn, percentile } from "./lib/timing";
 import { describe, Scorecard } from "./lib/verdict";
 
@@ -52,36 +52,8 @@ function startPlaylistServer(): Promise<{ origin: string; close(): void }> {
 }
 
 /** Enter on the movies tile of home, ms from the key to the first cards painted. */
-async function openMovies(page: Page): Promise<number> {
-  await page.locator(".home .tile-movies").focus();
-  const shown = page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error("no poster card appeared")), 20000);
-        let began = 0;
-        const onKey = (event: KeyboardEvent): void => {
-          if (event.key === "Enter") began = performance.now();
-        };
-        window.addEventListener("keydown", onKey, true);
-        const observer = new MutationObserver(() => {
-          if (!began || !document.querySelector(".vod .poster-card")) return;
-          observer.disconnect();
-          window.removeEventListener("keydown", onKey, true);
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              clearTimeout(timer);
-              resolve(performance.now() - began);
-            };
-            channel.port2.postMessage(0);
-          });
-        });
-        observer.observe(document.getElementById("app")!, { childList: true, subtree: true });
-      }),
-  );
-  await page.waitForTimeout(50);
-  await page.keyboard.press("Enter");
-  return shown;
+function openMovies(page: Page): Promise<number> {
+  return enterToFirstPaint(page, ".home .tile-movies", ".vod .poster-card");
 }
 
 async function backHome(page: Page): Promise<void> {

@@ -12,12 +12,23 @@ export interface KeyRecord {
   painted: number;
 }
 
+/** The browser's own Event Timing of a keydown that took 16 ms or more. */
+export interface SlowKey {
+  start: number;
+  duration: number;
+}
+
 export async function installKeyProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __keyPaint?: { keys: KeyRecord[] } };
+    const w = window as unknown as { __keyPaint?: { keys: KeyRecord[]; slowKeys: SlowKey[] } };
     if (w.__keyPaint) return;
-    const probe = { keys: [] as KeyRecord[] };
+    const probe = { keys: [] as KeyRecord[], slowKeys: [] as SlowKey[] };
     w.__keyPaint = probe;
+    // The browser measures the same thing its own way (key to the next frame presented, in 8 ms
+    // steps); it reports nothing under 16 ms.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === "keydown") probe.slowKeys.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
     // After the frame that follows: a message posted from the frame's callbacks runs once it is painted.
     const afterPaint = (done: (frame: number, painted: number) => void): void => {
       requestAnimationFrame(() => {
@@ -53,6 +64,48 @@ export async function installKeyProbe(page: Page): Promise<void> {
 
 export function keyRecords(page: Page, from = 0): Promise<KeyRecord[]> {
   return page.evaluate((n) => (window as unknown as { __keyPaint: { keys: KeyRecord[] } }).__keyPaint.keys.slice(n), from);
+}
+
+export function slowKeys(page: Page): Promise<SlowKey[]> {
+  return page.evaluate(() => (window as unknown as { __keyPaint: { slowKeys: SlowKey[] } }).__keyPaint.slowKeys);
+}
+
+/**
+ * Focuses `tile`, presses Enter and answers the ms from the key to the frame painted once
+ * `ready` is in the page (the first rows or cards of the screen it opens).
+ */
+export async function enterToFirstPaint(page: Page, tile: string, ready: string): Promise<number> {
+  await page.locator(tile).focus();
+  const shown = page.evaluate(
+    (selector) =>
+      new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ${selector} appeared`)), 20000);
+        let began = 0;
+        const onKey = (event: KeyboardEvent): void => {
+          if (event.key === "Enter") began = performance.now();
+        };
+        window.addEventListener("keydown", onKey, true);
+        const observer = new MutationObserver(() => {
+          if (!began || !document.querySelector(selector)) return;
+          observer.disconnect();
+          window.removeEventListener("keydown", onKey, true);
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              clearTimeout(timer);
+              resolve(performance.now() - began);
+            };
+            channel.port2.postMessage(0);
+          });
+        });
+        observer.observe(document.getElementById("app")!, { childList: true, subtree: true });
+      }),
+    ready,
+  );
+  // Let the page's promise be listening before the key goes.
+  await page.waitForTimeout(50);
+  await page.keyboard.press("Enter");
+  return shown;
 }
 
 export async function frames(page: Page, count: number): Promise<void> {
