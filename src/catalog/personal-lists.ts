@@ -86,12 +86,30 @@ export class PersonalLists {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /**
+   * What each stored record read back as. The store hands back the same object until the next
+   * write, and cards ask once each while a grid draws: the record is checked once, not per card.
+   */
+  private readonly readBack = new WeakMap<object, unknown>();
+
   private key(prefix: string): string {
     return prefix + (this.state.activeId ?? "");
   }
 
+  private checkedOnce<T>(stored: unknown, read: () => T): T {
+    if (!isRecord(stored)) return read();
+    if (this.readBack.has(stored)) return this.readBack.get(stored) as T;
+    const value = read();
+    this.readBack.set(stored, value);
+    return value;
+  }
+
   favourites(): Favourites {
     const stored = this.state.kv.get<unknown>(this.key(KEYS.favouritesPrefix), null);
+    return this.checkedOnce(stored, () => this.readFavourites(stored));
+  }
+
+  private readFavourites(stored: unknown): Favourites {
     if (isRecord(stored) && isStringList(stored.live) && isStringList(stored.movies) && isStringList(stored.series)) {
       return stored as unknown as Favourites;
     }
@@ -133,6 +151,10 @@ export class PersonalLists {
 
   resumePoints(): Record<string, ResumePoint> {
     const map = this.state.kv.get<unknown>(this.key(KEYS.resumePrefix), {});
+    return this.checkedOnce(map, () => this.readResumePoints(map));
+  }
+
+  private readResumePoints(map: unknown): Record<string, ResumePoint> {
     if (!isRecord(map)) return {};
     if (Object.values(map).every(isResumePoint)) return map as Record<string, ResumePoint>;
     const points: Record<string, ResumePoint> = {};
