@@ -154,6 +154,32 @@ try {
     await page.keyboard.type("an");
     await page.locator(".search-results .card-section").first().waitFor();
     await shot("search");
+    // Settings, top and bottom, and its three dialogs.
+    for (let i = 0; i < 3 && !(await page.locator(".home").isVisible()); i++) {
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(300);
+    }
+    await page.locator(".tile-settings").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".screen.settings").waitFor();
+    await shot("settings");
+    await page.locator(".screen.settings").evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await shot("settings-bottom");
+    await page.locator('[data-action="locked-categories"]').focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".modal input[type=password]").waitFor();
+    await shot("settings-pin");
+    await page.keyboard.type("0000");
+    await page.keyboard.press("Enter");
+    await page.locator(".modal .settings-category-list").waitFor();
+    await shot("settings-locked-categories");
+    await page.keyboard.press("Escape");
+    await page.locator(".modal").waitFor({ state: "detached" });
+    await page.locator('[data-action="visibility"]').focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".modal .settings-category-list").waitFor();
+    await shot("settings-visibility");
+    await page.keyboard.press("Escape");
     await page.close();
   }
 } finally {

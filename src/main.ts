@@ -1,7 +1,7 @@
 // Composition root: builds the state, the screens and the keys, then boots.
 import { systemClock } from "./core/clock";
 import type { AppState } from "./core/app-state";
-import { createAppState } from "./core/app-state";
+import { activePlaylist, createAppState } from "./core/app-state";
 import { createBooter } from "./core/boot";
 import { createConfig } from "./core/config";
 import { chooseLanguage, loadLanguage, msg, t } from "./core/i18n";
@@ -19,6 +19,7 @@ import { errorText } from "./core/errors";
 import { GuideStore } from "./core/guide/guide-store";
 import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./desktop/host-detection";
 import { StreamPlayer } from "./playback/stream-player";
+import { pageLiveFormatHost } from "./player/live-format";
 import { createOverlay } from "./player/overlay";
 import { PlaybackFlow } from "./player/playback-flow";
 import { applyDisplaySettings } from "./screens/display";
@@ -33,6 +34,7 @@ import { vodScreen } from "./screens/vod";
 import { openPlaylistForm } from "./screens/playlist-form";
 import { playlistsScreen } from "./screens/playlists";
 import { searchScreen } from "./screens/search";
+import { settingsScreen } from "./screens/settings";
 import { welcomeScreen } from "./screens/welcome";
 import { loadingScreen } from "./ui/header";
 import { installKeyDispatch } from "./ui/key-dispatch";
@@ -179,6 +181,21 @@ screens.register("vod", (params) =>
 );
 screens.register("favorites", () => favouritesScreen(ctx, flow, media));
 screens.register("search", () => searchScreen(ctx, flow, media));
+screens.register(
+  "settings",
+  settingsScreen(ctx, {
+    // The Diagnostic dialog comes with its own module; until then the screen says so.
+    openDiagnostic: () => toaster.show(t("Cette fonction n'est pas encore disponible.")),
+    reloadGuide: () => {
+      const record = activePlaylist(state);
+      if (!record || !state.data) return;
+      guide.load(record, state.data, { force: true }).catch((err: unknown) => journal.logEvent(`erreur guide ${errorText(err)}`));
+    },
+    loadLanguage: (code) => loadLanguage(code),
+    hasNativePlayer: () => flow.nativePlayerAvailable(),
+    host: pageLiveFormatHost(),
+  }),
+);
 
 // 5. Platform keys and the one key handler.
 setupPlatformKeys({

@@ -30,6 +30,13 @@ export const WRONG_PIN_TOAST_MS = 2500;
 export const WRONG_PIN = msg("Code PIN incorrect");
 export const TOO_MANY_TRIES = msg("Trop d'essais : réessayez dans {n} s.");
 
+const PIN_RULE = /^\d{4,8}$/;
+
+/** A PIN the user may choose: 4 to 8 decimal digits, nothing else. */
+export function isValidPin(text: string | null | undefined): boolean {
+  return typeof text === "string" && PIN_RULE.test(text);
+}
+
 /** What the lock needs of an item: its category and the provider's adult mark, if any. */
 export interface Lockable {
   category?: string;
@@ -90,6 +97,25 @@ export class Parental {
     }
     const failures = pinFailed(this.failures(), this.now());
     this.saveFailures(failures);
+    if (!this.refuseWhileWaiting()) this.toast(t(WRONG_PIN), WRONG_PIN_TOAST_MS);
+    return false;
+  }
+
+  /**
+   * Asks for the PIN whatever `unlocked` says (the settings guard their parental controls this
+   * way) and counts a wrong one like askParentalPin. Null when the user cancels. It unlocks
+   * nothing: the answer is for the caller only.
+   */
+  async confirmPin(ask: () => Promise<string | null>): Promise<boolean | null> {
+    if (this.refuseWhileWaiting()) return false;
+    const entered = await ask();
+    if (entered === null) return null;
+    if (this.refuseWhileWaiting()) return false;
+    if (entered === this.state.settings.pin) {
+      this.saveFailures(NO_PIN_FAILURES);
+      return true;
+    }
+    this.saveFailures(pinFailed(this.failures(), this.now()));
     if (!this.refuseWhileWaiting()) this.toast(t(WRONG_PIN), WRONG_PIN_TOAST_MS);
     return false;
   }

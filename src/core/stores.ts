@@ -214,17 +214,25 @@ export class BlobStore {
     });
   }
 
-  /** Starts the deletion and returns without waiting for its transaction. */
+  /**
+   * Completes when the deletion's transaction has ended, so that a caller who says the cache
+   * is empty says it after the fact (a page closed meanwhile could abort it). A failure is
+   * ignored: there is nothing left to remove.
+   */
   async remove(key: string): Promise<void> {
     const opened = await this.open();
     if (!("db" in opened)) return;
-    try {
-      const tx = opened.db.transaction(this.storeName, "readwrite");
-      tx.objectStore(this.storeName).delete(key);
-      tx.onerror = () => undefined;
-    } catch {
-      /* ignored: nothing to remove */
-    }
+    await new Promise<void>((resolve) => {
+      try {
+        const tx = opened.db.transaction(this.storeName, "readwrite");
+        tx.objectStore(this.storeName).delete(key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => resolve();
+        tx.onabort = () => resolve();
+      } catch {
+        resolve();
+      }
+    });
   }
 }
 

@@ -99,3 +99,31 @@ test("welcome and the playlist form show no French source text in English", asyn
     expect(await untranslated(page)).toEqual([]);
   }
 });
+
+test("settings and its dialogs show no French source text in English", async ({ page, iptv }) => {
+  test.setTimeout(45000);
+  const url = "http://playlists.invalid/ungrouped.m3u";
+  await page.route(/\/proxy\?url=http%3A%2F%2Fplaylists\.invalid/, (route) =>
+    route.fulfill({ contentType: "audio/x-mpegurl", body: PLAYLIST.replaceAll("{origin}", iptv.provider.origin) }),
+  );
+  await seedPlaylist(page, { id: "p1", type: "m3u", name: "List", url });
+  await page.goto(process.env.ORBIN_APP_URL!);
+  await expect(page.locator(".tile-live")).toBeFocused({ timeout: 15000 });
+  const provider = await providerTexts(page);
+  await page.locator(".tile-settings").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".screen.settings")).toBeVisible();
+  expect(await untranslated(page, provider)).toEqual([]);
+
+  await page.locator('[data-action="visibility"]').click();
+  await expect(page.locator(".modal .settings-category-list")).toBeVisible();
+  expect(await untranslated(page, provider)).toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.locator('[data-action="locked-categories"]').click();
+  await expect(page.locator(".modal input[type=password]")).toBeFocused();
+  expect(await untranslated(page, provider)).toEqual([]);
+  await page.keyboard.type("0000");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".modal .settings-category-list")).toBeVisible();
+  expect(await untranslated(page, provider)).toEqual([]);
+});

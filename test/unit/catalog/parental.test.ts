@@ -1,7 +1,7 @@
 // The parental lock's rules: the adult pattern on folded names, the provider's adult flag, and
 // the limit on wrong PIN tries (a pure rule over an injected clock).
 import { describe, expect, it } from "vitest";
-import { looksAdult, Parental } from "../../../src/catalog/parental";
+import { isValidPin, looksAdult, Parental } from "../../../src/catalog/parental";
 import { NO_PIN_FAILURES, pinFailed, pinWaitMs, PIN_FREE_TRIES, PIN_LOCKOUT_BASE_MS, PIN_LOCKOUT_MAX_MS } from "../../../src/catalog/pin-attempts";
 import { createAppState } from "../../../src/core/app-state";
 import { BlobStore, KEYS, KeyValueStore } from "../../../src/core/stores";
@@ -116,5 +116,50 @@ describe("wrong PIN tries", () => {
     for (let i = 0; i < 5; i++) await first.p.askParentalPin();
     const again = new Parental(first.state, async () => "4321", () => undefined, () => 1000);
     expect(await again.askParentalPin()).toBe(false);
+  });
+});
+
+describe("the PIN rule", () => {
+  it.each([
+    ["4 digits", "1234", true],
+    ["8 digits", "12345678", true],
+    ["leading zeros", "0007", true],
+    ["3 digits", "123", false],
+    ["9 digits", "123456789", false],
+    ["a letter", "12a4", false],
+    ["empty", "", false],
+    ["a space", "1234 ", false],
+    ["other digits than 0-9", "١٢٣٤", false],
+  ])("%s", (_name, pin, valid) => {
+    expect(isValidPin(pin)).toBe(valid);
+  });
+});
+
+describe("confirmPin (the settings' guard)", () => {
+  it("asks even when browsing is unlocked, and unlocks nothing itself", async () => {
+    const { p, state } = parental([]);
+    state.unlocked = true;
+    let asked = 0;
+    expect(await p.confirmPin(async () => (asked++, "9999"))).toBe(false);
+    expect(await p.confirmPin(async () => (asked++, "4321"))).toBe(true);
+    expect(asked).toBe(2);
+    state.unlocked = false;
+    expect(await p.confirmPin(async () => "4321")).toBe(true);
+    expect(state.unlocked).toBe(false);
+  });
+
+  it("a cancel is null and silent; a wrong PIN toasts and counts towards the wait", async () => {
+    let now = 1000;
+    const { p, toasts } = parental([], () => now);
+    expect(await p.confirmPin(async () => null)).toBeNull();
+    expect(toasts).toEqual([]);
+    for (let i = 0; i < PIN_FREE_TRIES; i++) expect(await p.confirmPin(async () => "0000")).toBe(false);
+    expect(toasts[0]).toBe("Code PIN incorrect");
+    // The wait now holds even for the right PIN, without asking.
+    let asked = false;
+    expect(await p.confirmPin(async () => ((asked = true), "4321"))).toBe(false);
+    expect(asked).toBe(false);
+    now += PIN_LOCKOUT_BASE_MS;
+    expect(await p.confirmPin(async () => "4321")).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { IDBObjectStore as FakeObjectStore } from "fake-indexeddb";
+import { IDBDatabase as FakeDatabase, IDBObjectStore as FakeObjectStore } from "fake-indexeddb";
 import { AppError } from "../../../src/core/errors";
 import { BlobStore, KeyValueStore, KV_PREFIX, newId, STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE } from "../../../src/core/stores";
 
@@ -98,6 +98,23 @@ describe("BlobStore", () => {
     await store.remove("pl:none");
     await store.remove("pl:1");
     expect(await store.get("pl:1")).toBeNull();
+  });
+
+  it("remove completes only once its deletion is committed", async () => {
+    const store = new BlobStore(() => new IDBFactory());
+    await store.set("pl:1", { at: 1 });
+    // Watch the transactions the store opens from now on: has each one ended?
+    const ended: boolean[] = [];
+    const original = FakeDatabase.prototype.transaction;
+    const spy = vi.spyOn(FakeDatabase.prototype, "transaction").mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase["transaction"]>) {
+      const tx = original.apply(this, args) as IDBTransaction;
+      const index = ended.push(false) - 1;
+      tx.addEventListener("complete", () => (ended[index] = true));
+      return tx;
+    });
+    await store.remove("pl:1");
+    spy.mockRestore();
+    expect(ended).toEqual([true]);
   });
 
   it("opens the database once for every call", async () => {
