@@ -180,6 +180,27 @@ try {
     await page.locator(".modal .settings-category-list").waitFor();
     await shot("settings-visibility");
     await page.keyboard.press("Escape");
+    await page.locator(".modal").waitFor({ state: "detached" });
+    await page.locator('[data-action="diagnostic"]').focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".modal .diagnostic").waitFor();
+    await shot("diagnostic");
+    await page.keyboard.press("Escape");
+    await page.locator(".modal").waitFor({ state: "detached" });
+    // Catch-up of the first channel, offered by the preview's information box. A phone has no
+    // preview pane: the picker opens at TV width and the window then takes the phone's size.
+    await page.keyboard.press("Escape");
+    await page.locator(".home").waitFor();
+    await page.setViewportSize(sizes[0][1]);
+    await page.locator(".tile-live").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".channel-row").first().waitFor();
+    await page.locator(".channel-row").first().focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".info-actions [data-action=catchup]").click();
+    await page.locator(".catchup-row").first().waitFor({ timeout: 10000 });
+    await page.setViewportSize(viewport);
+    await shot("catchup");
     await page.close();
   }
 } finally {

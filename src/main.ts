@@ -20,6 +20,7 @@ import { GuideStore } from "./core/guide/guide-store";
 import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./desktop/host-detection";
 import { StreamPlayer } from "./playback/stream-player";
 import { pageLiveFormatHost } from "./player/live-format";
+import { openCatchupPicker } from "./player/catchup-picker";
 import { createOverlay } from "./player/overlay";
 import { PlaybackFlow } from "./player/playback-flow";
 import { applyDisplaySettings } from "./screens/display";
@@ -33,6 +34,7 @@ import { liveScreen } from "./screens/live";
 import { vodScreen } from "./screens/vod";
 import { openPlaylistForm } from "./screens/playlist-form";
 import { playlistsScreen } from "./screens/playlists";
+import { openDiagnostic } from "./screens/diagnostic";
 import { searchScreen } from "./screens/search";
 import { settingsScreen } from "./screens/settings";
 import { welcomeScreen } from "./screens/welcome";
@@ -170,7 +172,7 @@ screens.register("home", () =>
   }),
 );
 screens.register("playlists", () => playlistsScreen(ctx));
-screens.register("live", () => liveScreen(ctx, flow));
+screens.register("live", () => liveScreen(ctx, flow, { openCatchup: (channel) => void openCatchupPicker(ctx, flow, channel) }));
 screens.register("vod", (params) =>
   vodScreen(
     ctx,
@@ -184,8 +186,7 @@ screens.register("search", () => searchScreen(ctx, flow, media));
 screens.register(
   "settings",
   settingsScreen(ctx, {
-    // The Diagnostic dialog comes with its own module; until then the screen says so.
-    openDiagnostic: () => toaster.show(t("Cette fonction n'est pas encore disponible.")),
+    openDiagnostic: () => openDiagnostic(ctx),
     reloadGuide: () => {
       const record = activePlaylist(state);
       if (!record || !state.data) return;

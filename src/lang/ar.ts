@@ -308,6 +308,25 @@ const strings: Catalogue = {
   "PIN invalide": "رمز PIN غير صالح",
   "Catégories affichées": "الفئات المعروضة",
   "Les catégories éteintes disparaissent des listes de cette playlist.": "تختفي الفئات المعطّلة من قوائم هذه القائمة.",
+  // Catch-up and diagnostic
+  "Chargement des émissions…": "جارٍ تحميل البرامج…",
+  "Choisissez une émission à revoir.": "اختر برنامجًا لمشاهدته مجددًا.",
+  "Aucune émission à revoir sur cette chaîne.": "لا توجد برامج لإعادة المشاهدة على هذه القناة.",
+  "navigateur": "المتصفح",
+  "inconnue": "غير معروفة",
+  "(choisi)": "(مختار)",
+  "(auto)": "(تلقائي)",
+  "mémoire {n} Go": "الذاكرة {n} غيغابايت",
+  "relais": "المُرحِّل",
+  "oui": "نعم",
+  "non": "لا",
+  "image": "الصورة",
+  "données": "البيانات",
+  "{n} chargements": "{n} عمليات تحميل",
+  "Derniers démarrages": "آخر عمليات التشغيل",
+  "Journal": "السجل",
+  "Aucun démarrage enregistré.": "لم يُسجَّل أي تشغيل.",
+  "Le journal est vide.": "السجل فارغ.",
 };
 
 export default strings;

@@ -308,6 +308,25 @@ const strings: Catalogue = {
   "PIN invalide": "Ungültige PIN",
   "Catégories affichées": "Angezeigte Kategorien",
   "Les catégories éteintes disparaissent des listes de cette playlist.": "Ausgeschaltete Kategorien verschwinden aus den Listen dieser Playlist.",
+  // Catch-up and diagnostic
+  "Chargement des émissions…": "Sendungen werden geladen…",
+  "Choisissez une émission à revoir.": "Wählen Sie eine Sendung zum erneuten Ansehen.",
+  "Aucune émission à revoir sur cette chaîne.": "Dieser Sender hat keine Sendung zum erneuten Ansehen.",
+  "navigateur": "Browser",
+  "inconnue": "unbekannt",
+  "(choisi)": "(gewählt)",
+  "(auto)": "(auto)",
+  "mémoire {n} Go": "Speicher {n} GB",
+  "relais": "Relay",
+  "oui": "ja",
+  "non": "nein",
+  "image": "Bild",
+  "données": "Daten",
+  "{n} chargements": "{n} Ladevorgänge",
+  "Derniers démarrages": "Letzte Starts",
+  "Journal": "Protokoll",
+  "Aucun démarrage enregistré.": "Kein Start aufgezeichnet.",
+  "Le journal est vide.": "Das Protokoll ist leer.",
 };
 
 export default strings;

@@ -308,6 +308,25 @@ const strings: Catalogue = {
   "PIN invalide": "Invalid PIN",
   "Catégories affichées": "Shown categories",
   "Les catégories éteintes disparaissent des listes de cette playlist.": "Categories switched off disappear from this playlist's lists.",
+  // Catch-up and diagnostic
+  "Chargement des émissions…": "Loading programmes…",
+  "Choisissez une émission à revoir.": "Choose a programme to watch again.",
+  "Aucune émission à revoir sur cette chaîne.": "This channel has no programme to watch again.",
+  "navigateur": "browser",
+  "inconnue": "unknown",
+  "(choisi)": "(chosen)",
+  "(auto)": "(auto)",
+  "mémoire {n} Go": "memory {n} GB",
+  "relais": "relay",
+  "oui": "yes",
+  "non": "no",
+  "image": "picture",
+  "données": "data",
+  "{n} chargements": "{n} loads",
+  "Derniers démarrages": "Latest starts",
+  "Journal": "Journal",
+  "Aucun démarrage enregistré.": "No start recorded.",
+  "Le journal est vide.": "The journal is empty.",
 };
 
 export default strings;

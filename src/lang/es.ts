@@ -308,6 +308,25 @@ const strings: Catalogue = {
   "PIN invalide": "PIN no válido",
   "Catégories affichées": "Categorías mostradas",
   "Les catégories éteintes disparaissent des listes de cette playlist.": "Las categorías desactivadas desaparecen de las listas de esta playlist.",
+  // Catch-up and diagnostic
+  "Chargement des émissions…": "Cargando programas…",
+  "Choisissez une émission à revoir.": "Elija un programa para volver a verlo.",
+  "Aucune émission à revoir sur cette chaîne.": "Este canal no tiene programas para volver a ver.",
+  "navigateur": "navegador",
+  "inconnue": "desconocida",
+  "(choisi)": "(elegido)",
+  "(auto)": "(auto)",
+  "mémoire {n} Go": "memoria {n} GB",
+  "relais": "relé",
+  "oui": "sí",
+  "non": "no",
+  "image": "imagen",
+  "données": "datos",
+  "{n} chargements": "{n} cargas",
+  "Derniers démarrages": "Últimos inicios",
+  "Journal": "Registro",
+  "Aucun démarrage enregistré.": "Ningún inicio registrado.",
+  "Le journal est vide.": "El registro está vacío.",
 };
 
 export default strings;

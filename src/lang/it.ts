@@ -308,6 +308,25 @@ const strings: Catalogue = {
   "PIN invalide": "PIN non valido",
   "Catégories affichées": "Categorie visibili",
   "Les catégories éteintes disparaissent des listes de cette playlist.": "Le categorie disattivate scompaiono dalle liste di questa playlist.",
+  // Catch-up and diagnostic
+  "Chargement des émissions…": "Caricamento dei programmi…",
+  "Choisissez une émission à revoir.": "Scegli un programma da rivedere.",
+  "Aucune émission à revoir sur cette chaîne.": "Questo canale non ha programmi da rivedere.",
+  "navigateur": "browser",
+  "inconnue": "sconosciuta",
+  "(choisi)": "(scelto)",
+  "(auto)": "(auto)",
+  "mémoire {n} Go": "memoria {n} GB",
+  "relais": "relay",
+  "oui": "sì",
+  "non": "no",
+  "image": "immagine",
+  "données": "dati",
+  "{n} chargements": "{n} caricamenti",
+  "Derniers démarrages": "Ultimi avvii",
+  "Journal": "Registro",
+  "Aucun démarrage enregistré.": "Nessun avvio registrato.",
+  "Le journal est vide.": "Il registro è vuoto.",
 };
 
 export default strings;

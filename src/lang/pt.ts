@@ -308,6 +308,25 @@ const strings: Catalogue = {
   "PIN invalide": "PIN inválido",
   "Catégories affichées": "Categorias mostradas",
   "Les catégories éteintes disparaissent des listes de cette playlist.": "As categorias desligadas desaparecem das listas desta playlist.",
+  // Catch-up and diagnostic
+  "Chargement des émissions…": "A carregar programas…",
+  "Choisissez une émission à revoir.": "Escolha um programa para rever.",
+  "Aucune émission à revoir sur cette chaîne.": "Este canal não tem programas para rever.",
+  "navigateur": "navegador",
+  "inconnue": "desconhecida",
+  "(choisi)": "(escolhido)",
+  "(auto)": "(auto)",
+  "mémoire {n} Go": "memória {n} GB",
+  "relais": "relé",
+  "oui": "sim",
+  "non": "não",
+  "image": "imagem",
+  "données": "dados",
+  "{n} chargements": "{n} carregamentos",
+  "Derniers démarrages": "Últimos arranques",
+  "Journal": "Registo",
+  "Aucun démarrage enregistré.": "Nenhum arranque registado.",
+  "Le journal est vide.": "O registo está vazio.",
 };
 
 export default strings;

@@ -308,6 +308,25 @@ const strings: Catalogue = {
   "PIN invalide": "Geçersiz PIN",
   "Catégories affichées": "Gösterilen kategoriler",
   "Les catégories éteintes disparaissent des listes de cette playlist.": "Kapatılan kategoriler bu oynatma listesinin listelerinden kaybolur.",
+  // Catch-up and diagnostic
+  "Chargement des émissions…": "Programlar yükleniyor…",
+  "Choisissez une émission à revoir.": "Yeniden izlemek için bir program seçin.",
+  "Aucune émission à revoir sur cette chaîne.": "Bu kanalda yeniden izlenecek program yok.",
+  "navigateur": "tarayıcı",
+  "inconnue": "bilinmiyor",
+  "(choisi)": "(seçildi)",
+  "(auto)": "(otomatik)",
+  "mémoire {n} Go": "bellek {n} GB",
+  "relais": "aktarıcı",
+  "oui": "evet",
+  "non": "hayır",
+  "image": "görüntü",
+  "données": "veri",
+  "{n} chargements": "{n} yükleme",
+  "Derniers démarrages": "Son başlatmalar",
+  "Journal": "Günlük",
+  "Aucun démarrage enregistré.": "Kayıtlı başlatma yok.",
+  "Le journal est vide.": "Günlük boş.",
 };
 
 export default strings;

@@ -271,7 +271,8 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
 
   /** The full screen closed on `last`: it goes on in the pane (true), or the player stops it. */
   const backToPreview = (last: Channel | null): boolean => {
-    if (destroyed || !last || isNarrowLayout()) return false;
+    if (destroyed || isNarrowLayout()) return false;
+    if (!last) return resumePreview();
     preview = last;
     hint.remove();
     flow.moveVideoInto(videoBox);
@@ -279,6 +280,22 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     renderList(false);
     const row = rows.get(last.id);
     // A channel outside this list (typed by number) leaves the focus on the list all the same.
+    if (row) focusItem(row);
+    else focusFirstRow();
+    return true;
+  };
+
+  /**
+   * An on-demand item opened over the preview (a catch-up programme) has closed: the previewed
+   * channel starts again in the pane, its row focused, instead of leaving an empty pane.
+   */
+  const resumePreview = (): boolean => {
+    const channel = preview;
+    if (!channel) return false;
+    flow.moveVideoInto(videoBox);
+    flow.startChannel(channel);
+    drawInfo(channel);
+    const row = rows.get(channel.id);
     if (row) focusItem(row);
     else focusFirstRow();
     return true;

@@ -248,3 +248,14 @@ test("\"Recharger le guide TV\" downloads the guide again although its cache is 
   await expect(toast(page)).toHaveText("Chargement du guide…");
   await expect.poll(guide, { timeout: 10000 }).toBe(start + 2);
 });
+
+test("the Diagnostic button opens the journal's dialog, and Back returns to the button", async ({ page, iptv }) => {
+  await openSettings(page, iptv);
+  await press(page, '[data-action="diagnostic"]');
+  const dialog = page.locator(".modal .diagnostic");
+  await expect(dialog.locator(".modal-title")).toHaveText("Diagnostic");
+  await expect(dialog.locator(".diag-env")).toContainText("v");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-action="diagnostic"]')).toBeFocused();
+});

@@ -128,6 +128,19 @@ describe("the catalogue of the normal account", () => {
     expect(client.catchupUrl(101, archive[0]!.serverStart!, 30)).toBe(`${provider.origin}/timeshift/alice/wonderland/30/2031-03-05:21-00/101.ts`);
     expect(await client.archive(107)).toEqual([]);
   });
+
+  it.each([
+    ["the archive's newest programme", 30, "2031-03-05:21-00", 101, 200],
+    ["a programme six days back, with a minute to spare", 31, "2031-02-28:08-30", 101, 200],
+    ["the programme on air", 30, "2031-03-05:21-30", 101, 404],
+    ["a start between two programmes", 30, "2031-03-05:21-10", 101, 404],
+    ["fewer minutes than the programme lasts", 29, "2031-03-05:21-00", 101, 404],
+    ["past the archive's days (three for this stream)", 30, "2031-03-01:20-00", 102, 404],
+    ["a stream without archive", 30, "2031-03-05:21-00", 107, 404],
+  ])("timeshift: %s", async (_name, minutes, start, streamId, status) => {
+    const answer = await fetch(`${provider.origin}/timeshift/alice/wonderland/${minutes}/${start}/${streamId}.ts`);
+    expect(answer.status).toBe(status);
+  });
 });
 
 describe("faults", () => {
