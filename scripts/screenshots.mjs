@@ -40,6 +40,45 @@ const streams = await startStreamServer({ root: path.join(root, "test/fixtures/s
 const provider = await startFakeProvider({ port: 0, streamOrigin: streams.origin });
 const server = await startPlayerServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"] });
+/** Every tile of the multi-screen view shows a moving picture. */
+const tilesPlaying = (page) =>
+  page.waitForFunction(() => Array.from(document.querySelectorAll(".ms-tile video")).every((v) => v.currentTime > 0.5), null, { timeout: 20000 });
+
+/** The multi-screen view with 1 to 4 tiles. It opens from the preview pane, which only wide windows show. */
+async function multiScreenShots(page, viewport, shot) {
+  for (let i = 0; i < 4 && !(await page.locator(".home").isVisible()); i++) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+  }
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.locator(".tile-live").focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".channel-row").first().waitFor();
+  await page.locator(".channel-row").first().focus();
+  await page.keyboard.press("Enter");
+  await page.locator('.info-box [data-action="multi"]').focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".ms-tile").nth(1).waitFor();
+  await page.setViewportSize(viewport);
+  // The empty second tile goes: one tile, full size.
+  await page.locator(".ms-tile").nth(1).locator(".ms-close").click();
+  await tilesPlaying(page);
+  await page.locator("#toast").evaluate((toast) => (toast.hidden = true));
+  await shot("multi-screen-1");
+  for (const [count, name] of [[2, "Toons"], [3, "Sport 2"], [4, "Canal Inconnu"]]) {
+    await page.locator('.multi-screen [data-action="add"]').click();
+    await page.locator(".modal .ms-picker-search").waitFor();
+    if (count === 2) await shot("multi-screen-picker");
+    await page.keyboard.type(name);
+    await page.locator(".modal .ms-pick-row", { hasText: name }).click();
+    await page.locator(".modal").waitFor({ state: "detached" });
+    await tilesPlaying(page);
+    await shot(`multi-screen-${count}`);
+  }
+  await page.keyboard.press("Escape");
+  await page.locator(".multi-screen").waitFor({ state: "detached" });
+}
+
 const sizes = [
   ["tv", { width: 1920, height: 1080 }],
   ["phone", { width: 390, height: 844 }],
@@ -201,6 +240,7 @@ try {
     await page.locator(".catchup-row").first().waitFor({ timeout: 10000 });
     await page.setViewportSize(viewport);
     await shot("catchup");
+    await multiScreenShots(page, viewport, shot);
     await page.close();
   }
 } finally {

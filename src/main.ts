@@ -21,6 +21,7 @@ import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./des
 import { StreamPlayer } from "./playback/stream-player";
 import { pageLiveFormatHost } from "./player/live-format";
 import { openCatchupPicker } from "./player/catchup-picker";
+import { MultiScreen } from "./player/multi-screen";
 import { createOverlay } from "./player/overlay";
 import { PlaybackFlow } from "./player/playback-flow";
 import { applyDisplaySettings } from "./screens/display";
@@ -172,7 +173,27 @@ screens.register("home", () =>
   }),
 );
 screens.register("playlists", () => playlistsScreen(ctx));
-screens.register("live", () => liveScreen(ctx, flow, { openCatchup: (channel) => void openCatchupPicker(ctx, flow, channel) }));
+// Several live channels side by side, each tile on a stream player of its own.
+const multiScreen = new MultiScreen({
+  before: frame("modal-root"),
+  createPlayer: (video) => new StreamPlayer(video),
+  modals,
+  toast,
+  clock: systemClock,
+});
+screens.register("live", () =>
+  liveScreen(ctx, flow, {
+    openCatchup: (channel) => void openCatchupPicker(ctx, flow, channel),
+    openMultiScreen: (request) =>
+      multiScreen.open({
+        first: request.first,
+        channels: () => request.channels,
+        liveItem: (channel) => flow.livePlayItem(channel),
+        onClose: request.onClose,
+        onFull: request.fullScreen,
+      }),
+  }),
+);
 screens.register("vod", (params) =>
   vodScreen(
     ctx,
@@ -207,6 +228,7 @@ setupPlatformKeys({
 installKeyDispatch({
   screens,
   modals,
+  multiScreen: { isOpen: () => multiScreen.isOpen(), close: () => multiScreen.close() },
   player: { isOpen: () => flow.isPlayerVisible(), handleKey: (event) => overlay.handleKey(event) },
   channelNumberEntry: (digit) => overlay.channelNumberEntry(digit),
   channelNumberScreens: new Set(["live", "home"]),

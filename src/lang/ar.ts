@@ -327,6 +327,17 @@ const strings: Catalogue = {
   "Journal": "السجل",
   "Aucun démarrage enregistré.": "لم يُسجَّل أي تشغيل.",
   "Le journal est vide.": "السجل فارغ.",
+  // Multi-screen
+  "Ajouter": "إضافة",
+  "Ajouter un écran": "إضافة شاشة",
+  "Changer": "تغيير",
+  "Changer la chaîne de l'écran actif": "تغيير قناة الشاشة النشطة",
+  "Multi-écran": "شاشات متعددة",
+  "OK sur un écran : le son passe sur lui ; OK une deuxième fois : changer sa chaîne. Retour : quitter le multi-écran.": "موافق على شاشة: ينتقل الصوت إليها؛ موافق مرة ثانية: تغيير قناتها. رجوع: الخروج من الشاشات المتعددة.",
+  "Appuyez sur OK pour choisir une chaîne.": "اضغط موافق لاختيار قناة.",
+  "Aucune chaîne ne correspond.": "لا توجد قناة مطابقة.",
+  "Rechercher une chaîne…": "ابحث عن قناة…",
+  "Choisir une chaîne": "اختر قناة",
 };
 
 export default strings;

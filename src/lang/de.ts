@@ -327,6 +327,17 @@ const strings: Catalogue = {
   "Journal": "Protokoll",
   "Aucun démarrage enregistré.": "Kein Start aufgezeichnet.",
   "Le journal est vide.": "Das Protokoll ist leer.",
+  // Multi-screen
+  "Ajouter": "Hinzufügen",
+  "Ajouter un écran": "Bild hinzufügen",
+  "Changer": "Wechseln",
+  "Changer la chaîne de l'écran actif": "Sender des aktiven Bildes wechseln",
+  "Multi-écran": "Mehrfachbild",
+  "OK sur un écran : le son passe sur lui ; OK une deuxième fois : changer sa chaîne. Retour : quitter le multi-écran.": "OK auf einem Bild: der Ton wechselt dorthin; noch einmal OK: Sender wechseln. Zurück: Mehrfachbild verlassen.",
+  "Appuyez sur OK pour choisir une chaîne.": "Drücken Sie OK, um einen Sender zu wählen.",
+  "Aucune chaîne ne correspond.": "Kein Sender passt.",
+  "Rechercher une chaîne…": "Sender suchen…",
+  "Choisir une chaîne": "Sender wählen",
 };
 
 export default strings;

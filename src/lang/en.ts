@@ -327,6 +327,17 @@ const strings: Catalogue = {
   "Journal": "Journal",
   "Aucun démarrage enregistré.": "No start recorded.",
   "Le journal est vide.": "The journal is empty.",
+  // Multi-screen
+  "Ajouter": "Add",
+  "Ajouter un écran": "Add a screen",
+  "Changer": "Change",
+  "Changer la chaîne de l'écran actif": "Change the active screen's channel",
+  "Multi-écran": "Multi-screen",
+  "OK sur un écran : le son passe sur lui ; OK une deuxième fois : changer sa chaîne. Retour : quitter le multi-écran.": "OK on a screen: the sound moves to it; OK a second time: change its channel. Back: leave multi-screen.",
+  "Appuyez sur OK pour choisir une chaîne.": "Press OK to choose a channel.",
+  "Aucune chaîne ne correspond.": "No channel matches.",
+  "Rechercher une chaîne…": "Search for a channel…",
+  "Choisir une chaîne": "Choose a channel",
 };
 
 export default strings;

@@ -327,6 +327,17 @@ const strings: Catalogue = {
   "Journal": "Registro",
   "Aucun démarrage enregistré.": "Ningún inicio registrado.",
   "Le journal est vide.": "El registro está vacío.",
+  // Multi-screen
+  "Ajouter": "Añadir",
+  "Ajouter un écran": "Añadir una pantalla",
+  "Changer": "Cambiar",
+  "Changer la chaîne de l'écran actif": "Cambiar el canal de la pantalla activa",
+  "Multi-écran": "Multipantalla",
+  "OK sur un écran : le son passe sur lui ; OK une deuxième fois : changer sa chaîne. Retour : quitter le multi-écran.": "OK en una pantalla: el sonido pasa a ella; OK otra vez: cambiar su canal. Atrás: salir de la multipantalla.",
+  "Appuyez sur OK pour choisir une chaîne.": "Pulse OK para elegir un canal.",
+  "Aucune chaîne ne correspond.": "Ningún canal coincide.",
+  "Rechercher une chaîne…": "Buscar un canal…",
+  "Choisir une chaîne": "Elegir un canal",
 };
 
 export default strings;

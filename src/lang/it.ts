@@ -327,6 +327,17 @@ const strings: Catalogue = {
   "Journal": "Registro",
   "Aucun démarrage enregistré.": "Nessun avvio registrato.",
   "Le journal est vide.": "Il registro è vuoto.",
+  // Multi-screen
+  "Ajouter": "Aggiungi",
+  "Ajouter un écran": "Aggiungi uno schermo",
+  "Changer": "Cambia",
+  "Changer la chaîne de l'écran actif": "Cambia il canale dello schermo attivo",
+  "Multi-écran": "Multischermo",
+  "OK sur un écran : le son passe sur lui ; OK une deuxième fois : changer sa chaîne. Retour : quitter le multi-écran.": "OK su uno schermo: l'audio passa a lui; OK di nuovo: cambia il canale. Indietro: esci dal multischermo.",
+  "Appuyez sur OK pour choisir une chaîne.": "Premi OK per scegliere un canale.",
+  "Aucune chaîne ne correspond.": "Nessun canale corrisponde.",
+  "Rechercher une chaîne…": "Cerca un canale…",
+  "Choisir une chaîne": "Scegli un canale",
 };
 
 export default strings;

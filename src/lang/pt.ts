@@ -327,6 +327,17 @@ const strings: Catalogue = {
   "Journal": "Registo",
   "Aucun démarrage enregistré.": "Nenhum arranque registado.",
   "Le journal est vide.": "O registo está vazio.",
+  // Multi-screen
+  "Ajouter": "Adicionar",
+  "Ajouter un écran": "Adicionar um ecrã",
+  "Changer": "Mudar",
+  "Changer la chaîne de l'écran actif": "Mudar o canal do ecrã ativo",
+  "Multi-écran": "Multiecrã",
+  "OK sur un écran : le son passe sur lui ; OK une deuxième fois : changer sa chaîne. Retour : quitter le multi-écran.": "OK num ecrã: o som passa para ele; OK outra vez: mudar o canal. Voltar: sair do multiecrã.",
+  "Appuyez sur OK pour choisir une chaîne.": "Prima OK para escolher um canal.",
+  "Aucune chaîne ne correspond.": "Nenhum canal corresponde.",
+  "Rechercher une chaîne…": "Procurar um canal…",
+  "Choisir une chaîne": "Escolher um canal",
 };
 
 export default strings;

@@ -327,6 +327,17 @@ const strings: Catalogue = {
   "Journal": "Günlük",
   "Aucun démarrage enregistré.": "Kayıtlı başlatma yok.",
   "Le journal est vide.": "Günlük boş.",
+  // Multi-screen
+  "Ajouter": "Ekle",
+  "Ajouter un écran": "Ekran ekle",
+  "Changer": "Değiştir",
+  "Changer la chaîne de l'écran actif": "Etkin ekranın kanalını değiştir",
+  "Multi-écran": "Çoklu ekran",
+  "OK sur un écran : le son passe sur lui ; OK une deuxième fois : changer sa chaîne. Retour : quitter le multi-écran.": "Bir ekranda Tamam: ses ona geçer; yeniden Tamam: kanalını değiştir. Geri: çoklu ekrandan çık.",
+  "Appuyez sur OK pour choisir une chaîne.": "Kanal seçmek için Tamam'a basın.",
+  "Aucune chaîne ne correspond.": "Eşleşen kanal yok.",
+  "Rechercher une chaîne…": "Kanal ara…",
+  "Choisir une chaîne": "Kanal seçin",
 };
 
 export default strings;

@@ -64,7 +64,7 @@ export const ON_DEMAND_FAILURE_ADVICE = msg("Vérifiez votre connexion ou réess
 
 const WARNING_MARK = "⚠️ ";
 /** A transparent picture, so that no platform poster shows before the first frame. */
-const BLANK_POSTER = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+export const BLANK_POSTER = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 const MAX_EXTENSION_CHARS = 5;
 
 function quietly(step: () => void): void {

@@ -31,7 +31,8 @@ export type LiveFlow = Pick<
 
 /** Options of the multi-screen view, opened from the information box. */
 export interface MultiScreenRequest {
-  first: Channel;
+  /** The first tile's channel; none when it may not show without the PIN. */
+  first: Channel | null;
   /** The visible live channels without those of locked categories. */
   channels: Channel[];
   onClose(): void;
@@ -206,6 +207,9 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
 
   const drawInfo = (channel: Channel): void => {
     cancelShortGuide();
+    // A redraw (the guide has loaded) must not drop the focus of a remote on one of its buttons.
+    const active = document.activeElement;
+    const focusedAction = active instanceof HTMLElement && infoBox.contains(active) ? (active.dataset["action"] ?? null) : null;
     const playlist = activePlaylist(state);
     const client = state.client;
     const xtream = playlist?.type === "xtream" && channel.streamId !== undefined && channel.streamId !== null;
@@ -234,6 +238,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
         stillShown: () => !destroyed && preview !== null && preview.id === channel.id,
       },
     );
+    if (focusedAction !== null) focusItem(infoBox.querySelector(`[data-action="${focusedAction}"]`) ?? focusableItems(infoBox)[0]);
   };
 
   const activate = (channel: Channel): void => {
@@ -260,11 +265,14 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   };
 
   const fullScreen = (channel: Channel): void => {
-    const queue = items.length ? items : [channel];
+    // A channel outside the list shown (a multi-screen tile, a preview left from another
+    // category) plays alone: the list's first channel would otherwise play in its place.
+    const at = items.indexOf(channel);
+    const queue = at >= 0 ? items : [channel];
     flow.openPlayer({
       type: "live",
       list: queue,
-      index: Math.max(0, queue.indexOf(channel)),
+      index: Math.max(0, at),
       onClose: backToPreview,
     });
   };
@@ -307,7 +315,8 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     stopPreview();
     const locked = ctx.view.lockFilter("live");
     open({
-      first: channel,
+      // A locked favourite stays out of the tiles as it stays out of the picker.
+      first: locked(channel) ? null : channel,
       channels: personal.sortForDisplay(model.all.filter((c) => !locked(c))),
       onClose: () => ctx.screens.top()?.onShow?.(),
       fullScreen: (chosen) => fullScreen(chosen),

@@ -554,4 +554,13 @@ describe("guide loaded", () => {
     expect(document.activeElement).toBe(rowOf(screen(), "c300"));
     expect(list.scrollTop).toBe(5000);
   });
+
+  it("keeps the focus on the information box's button it was on", () => {
+    const { ctx, screen } = open({ extras: { openMultiScreen: vi.fn() } });
+    rowOf(screen(), "s1").click();
+    vi.advanceTimersByTime(0);
+    screen().querySelector<HTMLElement>('.info-box [data-action="multi"]')!.focus();
+    ctx.screens.top()!.onContentChanged!();
+    expect(document.activeElement).toBe(screen().querySelector('.info-box [data-action="multi"]'));
+  });
 });
