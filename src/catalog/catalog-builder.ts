@@ -2,10 +2,11 @@
 // entry number for all kinds, alternative live addresses and the gathering of episodes into
 // series and seasons.
 
-import { addressKindIn, folderRules, groupKind, readSeriesMark, seriesNameOf } from "./entry-kind";
+import { addressKindIn, folderRules, groupKind, groupKindFor, readSeriesMark, seriesNameOf } from "./entry-kind";
 import type { FolderRules, SeriesMarkParts } from "./entry-kind";
 import { alternativeIn, liveFolder } from "./live-address";
 import type { LiveFolder } from "./live-address";
+import { isStreamAddress } from "./m3u-address";
 import type { Catalog, Channel, Episode, ItemKind, Movie, Series } from "./types";
 import { UNCATEGORISED } from "./types";
 
@@ -34,6 +35,10 @@ export class CatalogBuilder {
   private folderRules: FolderRules = NO_FOLDER_RULES;
   private liveFolder: LiveFolder | null = null;
   private liveFolderKnown = false;
+  /** The folder is scheme://host/...: every address inside it is a stream address. */
+  private folderIsStream = false;
+  /** Entries left out because their address line is no stream address. */
+  skipped = 0;
   private readonly mark: SeriesMarkParts = { leadEnd: -1, season: 1, episode: 1 };
 
   start(epgUrl: string | null): void {
@@ -50,13 +55,26 @@ export class CatalogBuilder {
     this.folderRules = NO_FOLDER_RULES;
     this.liveFolder = null;
     this.liveFolderKnown = false;
+    this.folderIsStream = false;
+    this.skipped = 0;
   }
 
   /**
    * One entry with an address. `group` is trimmed (empty when none); `folder` is the address
-   * up to and including its last "/" (empty without one).
+   * up to and including its last "/" (empty without one). An entry whose address line is no
+   * stream address is left out (and counted); it takes no entry number.
    */
   add(name: string, logo: string, group: string, epgId: string, url: string, folder: string): void {
+    if (folder !== this.folder) {
+      this.folder = folder;
+      this.folderRules = folderRules(folder);
+      this.liveFolderKnown = false;
+      this.folderIsStream = isStreamAddress(folder);
+    }
+    if (!this.folderIsStream && !isStreamAddress(url)) {
+      this.skipped++;
+      return;
+    }
     let category = group || UNCATEGORISED;
     if (category === this.lastCategory) {
       category = this.lastCategory;
@@ -65,13 +83,9 @@ export class CatalogBuilder {
       this.lastLowCategory = category.toLowerCase();
       this.lastGroupKind = groupKind(this.lastLowCategory);
     }
-    if (folder !== this.folder) {
-      this.folder = folder;
-      this.folderRules = folderRules(folder);
-      this.liveFolderKnown = false;
-    }
     const folderEnd = folder.length;
-    const kind = addressKindIn(url, folderEnd, this.folderRules, this.lastLowCategory) ?? this.lastGroupKind;
+    const kind =
+      addressKindIn(url, folderEnd, this.folderRules, this.lastLowCategory) ?? groupKindFor(url, folderEnd, this.folderRules, this.lastGroupKind);
     const id = "m" + this.entryNumber++;
     if (kind === "live") {
       if (!this.liveFolderKnown) {

@@ -12,10 +12,16 @@ const HYPHEN = 45;
 const MOVIE_WORDS = ["vod", "film", "movie", "cinema", "cinéma"] as const;
 const SERIES_WORDS = ["serie", "série", "series", "show"] as const;
 
-/** Kind of an entry from its address and group; the first rule that applies decides. */
+/**
+ * Kind of an entry from its address and group; the first rule that applies decides. A group
+ * word ("Movies", "Séries") decides only for an address that looks on demand: category lists
+ * file live film and series channels under such groups.
+ */
 export function classifyEntry(address: string, group?: string | null): ItemKind {
   const lowGroup = group ? group.toLowerCase() : "";
-  return addressKind(address, lowGroup) ?? groupKind(lowGroup);
+  const folderEnd = address.lastIndexOf("/") + 1;
+  const folder = folderRules(address.slice(0, folderEnd));
+  return addressKindIn(address, folderEnd, folder, lowGroup) ?? groupKindFor(address, folderEnd, folder, groupKind(lowGroup));
 }
 
 /** Any character that lower-casing could change: most addresses have none and are not copied. */
@@ -35,26 +41,40 @@ export interface FolderRules {
   kind: ItemKind | null;
   /** A file extension just before a "?" inside the folder (rule 3). */
   extensionBeforeQuery: boolean;
+  /** A path segment of on-demand media ("vod", "movies"...) that alone does not decide a kind. */
+  onDemandPath: boolean;
 }
+
+/** Path segments that on-demand libraries use and live addresses do not. */
+const ON_DEMAND_SEGMENTS = ["/vod/", "/movies/", "/films/", "/episodes/"] as const;
+/** Video file extensions besides those of the address rules, at the end of the file name. */
+const ON_DEMAND_EXTENSION = /\.(?:m4v|mpe?g|ogv)$/;
 
 export function folderRules(folder: string): FolderRules {
   const low = lowerCased(folder);
   return {
     kind: low.includes("/series/") ? "series" : low.includes("/movie/") ? "movies" : null,
     extensionBeforeQuery: hasExtensionBeforeQuery(low, 0),
+    onDemandPath: ON_DEMAND_SEGMENTS.some((segment) => low.includes(segment)),
   };
 }
 
 /**
- * The address rules alone (the group lower-cased): null when the address says nothing and
- * the group words decide.
+ * The group's kind for an address the address rules left open: a movie or series group
+ * decides only when the address looks on demand (an on-demand folder, a video file name, an
+ * episode mark in the file name); otherwise the entry is a live channel.
  */
-export function addressKind(address: string, lowGroup: string): ItemKind | null {
-  const folderEnd = address.lastIndexOf("/") + 1;
-  return addressKindIn(address, folderEnd, folderRules(address.slice(0, folderEnd)), lowGroup);
+export function groupKindFor(address: string, folderEnd: number, folder: FolderRules, kind: ItemKind): ItemKind {
+  if (kind === "live" || folder.onDemandPath) return kind;
+  const query = address.indexOf("?", folderEnd);
+  const file = lowerCased(address.slice(folderEnd, query < 0 ? address.length : query));
+  return hasSeasonEpisode(file) || ON_DEMAND_EXTENSION.test(file) ? kind : "live";
 }
 
-/** addressKind for an address whose folder ends at `folderEnd` and gave `folder`. */
+/**
+ * The address rules alone, for an address whose folder ends at `folderEnd` and gave `folder`
+ * (the group lower-cased): null when the address says nothing and the group words decide.
+ */
 export function addressKindIn(address: string, folderEnd: number, folder: FolderRules, lowGroup: string): ItemKind | null {
   if (folder.kind) return folder.kind;
   if (folder.extensionBeforeQuery || hasExtensionAt(address, address.length) || hasExtensionBeforeQuery(address, folderEnd)) {

@@ -6,7 +6,7 @@ import { msg, t } from "../core/i18n";
 import type { FetchOptions } from "../core/net";
 import { BLOB_KEYS } from "../core/stores";
 import { isRecord, readCatalog } from "../core/stored-records";
-import { isM3uText } from "./m3u-parser";
+import { isM3uText, type M3uReport } from "./m3u-parser";
 import type { Catalog, ItemKind, PlaylistRecord, XtreamAccount } from "./types";
 
 /** A cache older than this is refreshed in the background at boot. */
@@ -41,7 +41,8 @@ export interface XtreamSource extends XtreamAccount {
 
 export interface LibraryDeps {
   state: AppState;
-  parseM3u(text: string): Catalog;
+  /** Reads a playlist; `report`, when given, receives what it left out. */
+  parseM3u(text: string, report?: M3uReport): Catalog;
   createXtreamClient(record: PlaylistRecord): XtreamSource;
   fetchText(url: string, options?: FetchOptions): Promise<string>;
   toast(text: string, ms: number): void;
@@ -140,13 +141,21 @@ export class PlaylistLibrary {
     if (record.type === "m3ufile") {
       const text = await this.state.blobs.get<string>(BLOB_KEYS.filePrefix + record.id);
       if (typeof text !== "string") throw new AppError(FILE_MISSING_MESSAGE);
-      return this.deps.parseM3u(text);
+      return this.parsePlaylist(text);
     }
     if (!record.url) throw new AppError(msg("Adresse de playlist manquante"));
     const text = await this.deps.fetchText(record.url, { timeout: M3U_TIMEOUT_MS });
-    const catalog = this.deps.parseM3u(text);
+    const catalog = this.parsePlaylist(text);
     // A login page or an error text is no empty playlist: say what came back.
     if (isEmpty(catalog) && !isM3uText(text)) throw new AppError(NOT_M3U_ANSWER);
+    return catalog;
+  }
+
+  /** Parses an M3U text, journaling the entries left out (their address lines are no addresses). */
+  private parsePlaylist(text: string): Catalog {
+    const report: M3uReport = { skipped: 0 };
+    const catalog = this.deps.parseM3u(text, report);
+    if (report.skipped > 0) this.deps.logEvent(`playlist M3U : ${report.skipped} entrée(s) sans adresse de flux ignorée(s)`);
     return catalog;
   }
 

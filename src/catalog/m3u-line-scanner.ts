@@ -3,6 +3,7 @@
 // line would freeze the page.
 
 const BOM = 0xfeff;
+const QUOTE = 34;
 
 /** The characters String.prototype.trim removes, without building a string to find out. */
 export function isSpace(c: number): boolean {
@@ -19,12 +20,18 @@ function isNameChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 45 || c === 95;
 }
 
+/** Characters that end an unquoted attribute value: white space and the title comma. */
+function endsBareValue(c: number): boolean {
+  return c === 44 || isSpace(c);
+}
+
 /**
  * Reads the attributes and the title comma of lines of one text. Every name of name
  * characters followed by `="`, a value without a double quote and `"` is an attribute (names
- * compared in lower case). The searches for `="`, `"` and `,` remember their last answer: a
- * line without one of them would otherwise send indexOf through all the lines after it,
- * again for every such line.
+ * compared in lower case); so is, before the title comma, a name followed by `=` and a value
+ * without quotes up to white space or a comma (`tvg-id=abc`), as hand-written lists have it.
+ * The searches for `=`, `"` and `,` remember their last answer: a line without one of them
+ * would otherwise send indexOf through all the lines after it, again for every such line.
  *
  * One scanner serves every parse (see the parser): reset() gives it its text.
  */
@@ -38,6 +45,8 @@ export class LineScanner {
   groupTo = -1;
   /** Index of the comma before the title, or -1. */
   titleComma = -1;
+  /** A quoted value of the line has no closing quote on it (an editor may have wrapped it). */
+  openValue = false;
 
   private text = "";
   private eqFrom = 0;
@@ -58,7 +67,7 @@ export class LineScanner {
   private nextEq(p: number): number {
     if (p >= this.eqFrom && (this.eqAt === -1 || this.eqAt >= p)) return this.eqAt;
     this.eqFrom = p;
-    return (this.eqAt = this.text.indexOf('="', p));
+    return (this.eqAt = this.text.indexOf("=", p));
   }
 
   private nextQuote(p: number): number {
@@ -94,6 +103,7 @@ export class LineScanner {
     const text = this.text;
     this.tvgLogo = this.tvgId = "";
     this.tvgNameFrom = this.groupFrom = this.titleComma = -1;
+    this.openValue = false;
     let p = start;
     for (;;) {
       const eq = this.nextEq(p);
@@ -106,28 +116,28 @@ export class LineScanner {
         p = eq + 1;
         continue;
       }
-      const close = this.nextQuote(eq + 2);
-      // Without a closing quote on this line no later attribute can have one either.
-      if (close < 0 || close >= end) break;
-      // The last letter of the name picks the names worth comparing.
-      switch (text.charCodeAt(eq - 1) | 0x20) {
-        case 100: // d
-          if (this.nameIs(eq, p, "tvg-id")) this.tvgId = text.slice(eq + 2, close);
+      const quoted = text.charCodeAt(eq + 1) === QUOTE;
+      let from: number;
+      let close: number;
+      if (quoted) {
+        from = eq + 2;
+        close = this.nextQuote(from);
+        // Without a closing quote on this line no later attribute can have one either.
+        if (close < 0 || close >= end) {
+          this.openValue = true;
           break;
-        case 111: // o
-          if (this.nameIs(eq, p, "tvg-logo")) this.tvgLogo = text.slice(eq + 2, close);
-          break;
-        case 101: // e
-          if (this.nameIs(eq, p, "tvg-name")) {
-            this.tvgNameFrom = eq + 2;
-            this.tvgNameTo = close;
-          } else if (this.nameIs(eq, p, "group-title")) {
-            this.groupFrom = eq + 2;
-            this.groupTo = close;
-          }
-          break;
+        }
+      } else if (this.titleComma < 0) {
+        from = close = eq + 1;
+        while (close < end && !endsBareValue(text.charCodeAt(close))) close++;
+      } else {
+        // "=" inside the title: text, not an attribute.
+        p = eq + 1;
+        continue;
       }
-      p = close + 1;
+      this.attribute(eq, p, from, close);
+      // After a bare value the next character may be the title comma: look at it again.
+      p = quoted ? close + 1 : close;
     }
     if (this.titleComma < 0) {
       const comma = this.nextComma(p);
@@ -135,7 +145,30 @@ export class LineScanner {
     }
   }
 
-  /** The first non-empty url-tvg or x-tvg-url value of the line text[start, end), or empty. */
+  /** Keeps the value text[from, close) of the attribute whose name ends at `eq` (after `p`), if wanted. */
+  private attribute(eq: number, p: number, from: number, close: number): void {
+    const text = this.text;
+    // The last letter of the name picks the names worth comparing.
+    switch (text.charCodeAt(eq - 1) | 0x20) {
+      case 100: // d
+        if (this.nameIs(eq, p, "tvg-id")) this.tvgId = text.slice(from, close);
+        break;
+      case 111: // o
+        if (this.nameIs(eq, p, "tvg-logo")) this.tvgLogo = text.slice(from, close);
+        break;
+      case 101: // e
+        if (this.nameIs(eq, p, "tvg-name")) {
+          this.tvgNameFrom = from;
+          this.tvgNameTo = close;
+        } else if (this.nameIs(eq, p, "group-title")) {
+          this.groupFrom = from;
+          this.groupTo = close;
+        }
+        break;
+    }
+  }
+
+  /** The first non-empty url-tvg or x-tvg-url value (quoted or not) of the line text[start, end), or empty. */
   scanHeader(start: number, end: number): string {
     const text = this.text;
     let p = start;
@@ -146,12 +179,20 @@ export class LineScanner {
         p = eq + 1;
         continue;
       }
-      const close = this.nextQuote(eq + 2);
-      if (close < 0 || close >= end) return "";
-      if (close > eq + 2 && (this.nameIs(eq, p, "url-tvg") || this.nameIs(eq, p, "x-tvg-url"))) {
-        return text.slice(eq + 2, close);
+      const quoted = text.charCodeAt(eq + 1) === QUOTE;
+      const from = quoted ? eq + 2 : eq + 1;
+      let close: number;
+      if (quoted) {
+        close = this.nextQuote(from);
+        if (close < 0 || close >= end) return "";
+      } else {
+        close = from;
+        while (close < end && !isSpace(text.charCodeAt(close))) close++;
       }
-      p = close + 1;
+      if (close > from && (this.nameIs(eq, p, "url-tvg") || this.nameIs(eq, p, "x-tvg-url"))) {
+        return text.slice(from, close);
+      }
+      p = quoted ? close + 1 : close;
     }
   }
 }

@@ -5,6 +5,7 @@
 
 import { msg } from "../core/i18n";
 import { CatalogBuilder } from "./catalog-builder";
+import { isStreamAddress } from "./m3u-address";
 import { LineScanner, isSpace } from "./m3u-line-scanner";
 import type { Catalog } from "./types";
 
@@ -78,8 +79,10 @@ class EntryLines {
       while (isSpace(text.charCodeAt(e - 1))) e--;
 
       if (text.charCodeAt(s) === HASH) {
-        if (text.startsWith(ENTRY_TAG, s)) this.entryLine(text, s, e);
-        else if (this.pending && this.group === "" && text.startsWith(GROUP_TAG, s)) {
+        if (text.startsWith(ENTRY_TAG, s)) {
+          this.entryLine(scanner, text, s, e);
+          if (scanner.openValue && pos < to) pos = this.wrappedEntry(text, s, e, pos, to);
+        } else if (this.pending && this.group === "" && text.startsWith(GROUP_TAG, s)) {
           this.group = text.slice(s + GROUP_TAG.length, e).trim();
         }
         continue;
@@ -93,7 +96,30 @@ class EntryLines {
     }
   }
 
-  private entryLine(text: string, s: number, e: number): void {
+  /**
+   * An entry line text[s, e) whose quoted value runs past its end, and the line at `next`:
+   * when that line is the rest of the value (not a tag, not an address, with a quote), an
+   * editor wrapped the line, and the two are read as one, joined where the break was. Returns
+   * where reading goes on.
+   */
+  private wrappedEntry(text: string, s: number, e: number, next: number, to: number): number {
+    let end = text.indexOf("\n", next);
+    if (end < 0 || end > to) end = to;
+    let s2 = next;
+    let e2 = end;
+    while (s2 < e2 && isSpace(text.charCodeAt(s2))) s2++;
+    while (e2 > s2 && isSpace(text.charCodeAt(e2 - 1))) e2--;
+    if (s2 === e2 || text.charCodeAt(s2) === HASH) return next;
+    const rest = text.slice(s2, e2);
+    if (!rest.includes('"') || isStreamAddress(rest)) return next;
+    const joined = text.slice(s, e) + " " + rest;
+    wrapScanner.reset(joined);
+    this.entryLine(wrapScanner, joined, 0, joined.length);
+    wrapScanner.reset("");
+    return end + 1;
+  }
+
+  private entryLine(scanner: LineScanner, text: string, s: number, e: number): void {
     scanner.scanEntry(s, e);
     this.pending = true;
     this.logo = scanner.tvgLogo;
@@ -117,15 +143,22 @@ class EntryLines {
  * and the next parse of a large playlist would start cold.
  */
 const scanner = new LineScanner();
+/** Reads an entry line joined with the line an editor wrapped it onto. */
+const wrapScanner = new LineScanner();
 const builder = new CatalogBuilder();
 const lines = new EntryLines();
 
-/** Guide address of the header line: the first of the listed guides, or null. */
+/**
+ * Guide address of the header line: the first of the listed guides, or null. The header is
+ * the first line that is not blank: hand-edited lists often start with an empty or indented line.
+ */
 function headerGuide(text: string): string | null {
-  if (!text.startsWith(HEADER_TAG)) return null;
-  let end = text.indexOf("\n");
+  let start = 0;
+  while (start < text.length && isSpace(text.charCodeAt(start))) start++;
+  if (!text.startsWith(HEADER_TAG, start)) return null;
+  let end = text.indexOf("\n", start);
   if (end < 0) end = text.length;
-  const value = scanner.scanHeader(0, end);
+  const value = scanner.scanHeader(start, end);
   const comma = value.indexOf(",");
   const first = (comma < 0 ? value : value.slice(0, comma)).trim();
   return first || null;
@@ -143,8 +176,17 @@ function withLineFeeds(text: string): string {
   return text.replace(/\r(?!\n)/g, "\n");
 }
 
-/** The text of an M3U or M3U8 playlist as a Catalog; never fails (unknown lines are skipped). */
-export function parseM3u(input: string): Catalog {
+/** What a parse left out, for the journal. */
+export interface M3uReport {
+  /** Entries whose address line is no stream address ("[NO PUBLIC STREAM]", a note, a path). */
+  skipped: number;
+}
+
+/**
+ * The text of an M3U or M3U8 playlist as a Catalog; never fails (unknown lines are skipped).
+ * `report`, when given, receives what was left out.
+ */
+export function parseM3u(input: string, report?: M3uReport): Catalog {
   // A byte-order mark is encoding, not content: the header must still be seen as the first line.
   const text = withLineFeeds(input.charCodeAt(0) === BOM ? input.slice(1) : input);
   scanner.reset(text);
@@ -152,6 +194,7 @@ export function parseM3u(input: string): Catalog {
   try {
     builder.start(headerGuide(text));
     readEntries(text);
+    if (report) report.skipped = builder.skipped;
     return builder.finish();
   } finally {
     // The readers let go of the text and the catalogue.

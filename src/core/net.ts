@@ -161,10 +161,23 @@ export async function fetchJson<T = unknown>(url: string, options: FetchOptions 
   }
 }
 
-const BASE64_TEXT = /^[A-Za-z0-9+/]*$/;
 /** C0 controls other than tab, line feed and carriage return; DEL and the C1 controls. */
 const CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const WORD_CHARS = /[\p{L}\p{N}\s]/gu;
+const ONLY_WORD_CHARS = /^[\p{L}\p{N} ]+$/u;
+const LINE_BREAKS = /[\r\n]+/g;
+/** Letters only, and so short that a plain word of them is far likelier than base64. */
+const SHORT_WORD_MAX_CHARS = 8;
+const EQUALS = 61;
+
+/** The value of a base64 character, or -1 for any other character. */
+function sextet(c: number): number {
+  if (c >= 65 && c <= 90) return c - 65;
+  if (c >= 97 && c <= 122) return c - 71;
+  if (c >= 48 && c <= 57) return c + 4;
+  if (c === 43) return 62;
+  return c === 47 ? 63 : -1;
+}
 
 /** Whether decoded bytes read as a title: no control characters, mostly letters, digits and spaces. */
 function readsAsText(decoded: string): boolean {
@@ -174,18 +187,45 @@ function readsAsText(decoded: string): boolean {
 }
 
 /**
- * Base64 (padded or not), then UTF-8; empty stays empty; text that is not base64 comes back
- * unchanged. Short plain words such as "News", "Film" or "Kids" happen to be valid base64, so
- * bytes that are not valid UTF-8, or that do not read as a title (control characters, mostly
- * punctuation: "Kids" gives "*'l"), also mean the text was plain.
+ * The base64 body of a text (without padding), or null when the text cannot be base64 as a
+ * server writes it: a blank inside (a phrase such as "ITV 1"; only the line breaks of wrapped
+ * base64 are dropped), a character outside the alphabet, wrong padding, or unused bits of the
+ * last character that are not zero (no encoder writes those: "TF1" or "M6" are words).
+ */
+function base64Body(text: string): string | null {
+  let compact = text.trim();
+  if (compact.includes("\n") || compact.includes("\r")) compact = compact.replace(LINE_BREAKS, "");
+  let end = compact.length;
+  while (end > 0 && compact.charCodeAt(end - 1) === EQUALS) end--;
+  const padding = compact.length - end;
+  if (end === 0 || padding > 2 || end % 4 === 1 || (padding > 0 && compact.length % 4 !== 0)) return null;
+  let last = 0;
+  for (let i = 0; i < end; i++) {
+    last = sextet(compact.charCodeAt(i));
+    if (last < 0) return null;
+  }
+  const rest = end % 4;
+  if (rest !== 0 && (last & (rest === 2 ? 15 : 3)) !== 0) return null;
+  return compact.slice(0, end);
+}
+
+function isLettersOnly(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (sextet(text.charCodeAt(i)) >= 52) return false;
+  return true;
+}
+
+/**
+ * Base64 (padded or not, wrapped or not), then UTF-8; empty stays empty; text that is not
+ * base64 comes back unchanged. Plain titles are often valid base64 ("News", "TFou", "Dallas"
+ * encoded is "RGFsbGFz"), so a text is decoded only when it is base64 as an encoder writes
+ * it and the result reads as a title: valid UTF-8, no control characters, mostly letters,
+ * digits and spaces; and a short unpadded word of letters only ("TFou", "Seasons") only when
+ * its result is letters, digits and spaces alone. See docs/decisions/0004-base64-guide-texts.md.
  */
 export function decodeBase64Text(text: string): string {
   if (!text) return "";
-  const compact = text.replace(/\s+/g, "");
-  const padding = /=*$/.exec(compact)![0].length;
-  const body = compact.slice(0, compact.length - padding);
-  if (padding > 2 || !body || body.length % 4 === 1 || !BASE64_TEXT.test(body)) return text;
-  if (padding && compact.length % 4 !== 0) return text;
+  const body = base64Body(text);
+  if (body === null) return text;
   let binary: string;
   try {
     binary = atob(body + "=".repeat((4 - (body.length % 4)) % 4));
@@ -200,7 +240,9 @@ export function decodeBase64Text(text: string): string {
   } catch {
     return text;
   }
-  return readsAsText(decoded) ? decoded : text;
+  if (!readsAsText(decoded)) return text;
+  const mayBeWord = body.length <= SHORT_WORD_MAX_CHARS && !text.includes("=") && isLettersOnly(body);
+  return mayBeWord && !ONLY_WORD_CHARS.test(decoded) ? text : decoded;
 }
 
 /** Xtream servers send lists as arrays or as objects keyed by position. */

@@ -67,8 +67,8 @@ test("an M3U address", async ({ page }) => {
   await type(page, "name", "Ma liste");
   await type(page, "url", `${provider.origin}/m3u/small.m3u`);
   await save(page);
-  // "Cinéma direct" is a film group by the sorting rules, so its channel counts as a film.
-  expect(await expectHome(page)).toEqual({ live: "3 chaînes", movies: "2 films", series: "1 série" });
+  // "Cinéma direct" is a film group, but its channel has a live address: it stays a channel.
+  expect(await expectHome(page)).toEqual({ live: "4 chaînes", movies: "1 film", series: "1 série" });
   await expect(page.locator(".playlist-button")).toHaveText("Ma liste");
 });
 

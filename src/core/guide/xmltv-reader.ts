@@ -662,7 +662,8 @@ export class XmltvReader {
 
 /**
  * One channel's programmes in start order; a missing stop becomes the next programme's start,
- * and programmes that still have no positive length are dropped.
+ * and programmes that still have no positive length are dropped, as are exact repeats (same
+ * start, stop and title: guides merged from two sources list them twice).
  */
 function finishChannel(list: Programme[]): Programme[] {
   let sorted = true;
@@ -681,7 +682,22 @@ function finishChannel(list: Programme[]): Programme[] {
       while (next < list.length && list[next]!.start <= p.start) next++;
       if (next < list.length) p.stop = list[next]!.start;
     }
-    if (p.stop > p.start) done.push(p);
+    if (p.stop > p.start && !repeats(done, p)) done.push(p);
   }
   return done;
+}
+
+/**
+ * Programmes of one start compared for repeats: a few sources list the same slot, and a bound
+ * keeps a hostile guide of thousands of programmes at one start from costing their square.
+ */
+const REPEAT_LOOKBACK = 16;
+
+/** Whether a kept programme of the same start (among the last ones kept) has p's stop and title. */
+function repeats(done: Programme[], p: Programme): boolean {
+  const bound = Math.max(0, done.length - REPEAT_LOOKBACK);
+  for (let k = done.length - 1; k >= bound && done[k]!.start === p.start; k--) {
+    if (done[k]!.stop === p.stop && done[k]!.title === p.title) return true;
+  }
+  return false;
 }

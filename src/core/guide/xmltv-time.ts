@@ -1,6 +1,18 @@
 // XMLTV times: "YYYYMMDDHHMM" or "YYYYMMDDHHMMSS", then optionally an offset from UTC such as
-// "+0100", "-0530" or "+01:00" (with or without a blank before it). A time without offset is
-// UTC, as the XMLTV format defines it.
+// "+0100", "-0530" or "+01:00" (with or without a blank before it), or one of the zone names
+// below. A time without offset is UTC, as the XMLTV format defines it.
+
+/**
+ * Zone names read in place of an offset, in minutes east of UTC: the names of the internet
+ * mail format and the European ones guides write, each with a single meaning in practice.
+ * Names with several meanings (IST, CST outside mail, AST...) stay unread; see
+ * docs/decisions/0016-guide-zone-names.md.
+ */
+const ZONE_OFFSETS: ReadonlyMap<string, number> = new Map([
+  ["Z", 0], ["UT", 0], ["UTC", 0], ["GMT", 0],
+  ["WET", 0], ["WEST", 60], ["BST", 60], ["CET", 60], ["CEST", 120], ["EET", 120], ["EEST", 180], ["MSK", 180],
+  ["EST", -300], ["EDT", -240], ["CST", -360], ["CDT", -300], ["MST", -420], ["MDT", -360], ["PST", -480], ["PDT", -420],
+]);
 
 function digitsAt(text: string, at: number, count: number): number {
   let value = 0;
@@ -54,7 +66,9 @@ function offsetMinutes(text: string, at: number, n: number): number {
     if ((sign === 43 || sign === 45) && hours <= 14 && minutes <= 59) return (sign === 45 ? -1 : 1) * (hours * 60 + minutes);
   }
   const rest = text.slice(at, n).trim();
-  if (rest === "" || rest === "Z" || rest === "UTC" || rest === "GMT") return 0;
+  if (rest === "") return 0;
+  const zone = ZONE_OFFSETS.get(rest.toUpperCase());
+  if (zone !== undefined) return zone;
   const m = /^([+-])(\d{2}):?(\d{2})?$/.exec(rest);
   if (!m) return NaN;
   const hours = Number(m[2]);

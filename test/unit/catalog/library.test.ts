@@ -2,6 +2,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { EMPTY_PLAYLIST_MESSAGE, NOT_M3U_ANSWER, PlaylistLibrary, type LibraryDeps, type XtreamSource } from "../../../src/catalog/library";
+import { parseM3u } from "../../../src/catalog/m3u-parser";
 import type { Catalog, PlaylistRecord } from "../../../src/catalog/types";
 import { createAppState } from "../../../src/core/app-state";
 import { createConfig } from "../../../src/core/config";
@@ -98,6 +99,19 @@ describe("loading the active catalogue", () => {
     const bare = setup([m3u], fail);
     await expect(bare.library.loadActiveCatalog()).rejects.toThrow("Serveur injoignable");
     expect(bare.state.data).toBeNull();
+  });
+
+  it("journals the entries a playlist left out for want of a stream address", async () => {
+    const { library, events } = setup([m3u], async () => catalog());
+    const deps = (library as unknown as { deps: LibraryDeps }).deps;
+    deps.fetchText = async () => "#EXTM3U\n#EXTINF:-1,A\n[NO PUBLIC STREAM]\n#EXTINF:-1,B\nhttp://h/b.ts\n#EXTINF:-1,C\nnew: http://h/c.ts\n";
+    deps.parseM3u = parseM3u;
+    await library.loadActiveCatalog({ force: true });
+    expect(events).toEqual(["playlist M3U : 2 entrée(s) sans adresse de flux ignorée(s)"]);
+    events.length = 0;
+    deps.fetchText = async () => "#EXTM3U\n#EXTINF:-1,B\nhttp://h/b.ts\n";
+    await library.loadActiveCatalog({ force: true });
+    expect(events).toEqual([]);
   });
 
   it("a source that yields nothing (an HTML page, garbage) fails and leaves the cache as it was", async () => {

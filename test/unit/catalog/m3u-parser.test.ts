@@ -162,13 +162,13 @@ describe("hostile lines", () => {
   });
 
   it("finishes on a panel line whose long title and address defeat the panel pattern at their ends", () => {
-    const c = parseM3u(m3u(panel("a ".repeat(MB / 2) + "=", "g"), "/ ".repeat(MB / 2) + " "));
-    expect(c.live.map((l) => [l.name.length, l.url.length])).toEqual([[MB + 1, MB - 1]]);
+    const c = parseM3u(m3u(panel("a ".repeat(MB / 2) + "=", "g"), "http://h/" + "/ ".repeat(MB / 2) + " "));
+    expect(c.live.map((l) => [l.name.length, l.url.length])).toEqual([[MB + 1, MB + 8]]);
   });
 
   it("finishes on a long series name and a long address", () => {
     const name = "s1 ".repeat(MB / 3) + "S01E02";
-    const c = parseM3u(m3u(`#EXTINF:-1,${name}`, `${X}/series/u/p/` + "s1e".repeat(MB / 3) + ".mkv", "#EXTINF:-1,x", "http://" + "/".repeat(MB)));
+    const c = parseM3u(m3u(`#EXTINF:-1,${name}`, `${X}/series/u/p/` + "s1e".repeat(MB / 3) + ".mkv", "#EXTINF:-1,x", "http://h" + "/".repeat(MB)));
     expect(c.series[0]!.seasons![1]![0]!.episode).toBe(2);
     expect(c.live[0]!.altUrl).toBe("");
   });
@@ -181,6 +181,8 @@ describe("guide address of the header", () => {
     ['#EXTM3U x-tvg-url="http://g/b.xml" url-tvg="http://g/a.xml"', "http://g/b.xml"],
     ['#EXTM3U url-tvg="" x-tvg-url="http://g/b.xml"', "http://g/b.xml"],
     ['#EXTM3U URL-TVG="http://g/a.xml"', "http://g/a.xml"],
+    ["#EXTM3U url-tvg=http://g/a.xml,http://g/b.xml tvg-shift=1", "http://g/a.xml"],
+    ['#EXTM3U tvg-shift=1 x-tvg-url="http://g/b.xml"', "http://g/b.xml"],
     ['#EXTM3U tvg-shift="1"', null],
     ["#EXTM3U", null],
     ['#EXTINF:-1 url-tvg="http://g/a.xml",A', null],
@@ -188,9 +190,9 @@ describe("guide address of the header", () => {
     expect(parseM3u(m3u(header, "#EXTINF:-1,A", "http://h/1.ts")).epgUrl).toBe(epgUrl);
   });
 
-  it("is read from the first line only", () => {
-    expect(parseM3u(m3u("", '#EXTM3U url-tvg="http://g/a.xml"')).epgUrl).toBeNull();
-    expect(parseM3u(m3u(" #EXTM3U url-tvg=\"http://g/a.xml\"")).epgUrl).toBeNull();
+  it("is read from the header only, the first line that is not blank", () => {
+    expect(parseM3u(m3u("#EXTINF:-1,A", "http://h/1.ts", '#EXTM3U url-tvg="http://g/a.xml"')).epgUrl).toBeNull();
+    expect(parseM3u(m3u("# list", '#EXTM3U url-tvg="http://g/a.xml"')).epgUrl).toBeNull();
   });
 });
 
@@ -214,19 +216,20 @@ describe("classifyEntry", () => {
     ["http://h/a.wmv", "", "movies"],
     ["http://h/a.mp4x", "", "live"],
     ["http://h/a.mp4/x", "", "live"],
-    // Then the group words, plain substrings in any case.
-    ["http://h/1.ts", "FR | VOD", "movies"],
-    ["http://h/1.ts", "Films d'action", "movies"],
-    ["http://h/1.ts", "UK: MOVIES", "movies"],
-    ["http://h/1.ts", "Cinema", "movies"],
-    ["http://h/1.ts", "CINÉMA", "movies"],
-    ["http://h/1.ts", "Séries VOD", "movies"],
-    ["http://h/1.ts", "Séries", "series"],
-    ["http://h/1.ts", "Serien", "series"],
-    ["http://h/1.ts", "Showcase", "series"],
-    ["http://h/1.ts", "News", "live"],
-    ["http://h/1.ts", "", "live"],
-    ["http://h/1.ts", null, "live"],
+    // Then the group words, plain substrings in any case, for an address that looks on demand.
+    ["http://h/vod/1", "FR | VOD", "movies"],
+    ["http://h/vod/1", "Films d'action", "movies"],
+    ["http://h/vod/1", "UK: MOVIES", "movies"],
+    ["http://h/vod/1", "Cinema", "movies"],
+    ["http://h/vod/1", "CINÉMA", "movies"],
+    ["http://h/vod/1", "Séries VOD", "movies"],
+    ["http://h/vod/1", "Séries", "series"],
+    ["http://h/vod/1", "Serien", "series"],
+    ["http://h/vod/1", "Showcase", "series"],
+    ["http://h/vod/1", "News", "live"],
+    ["http://h/vod/1", "", "live"],
+    ["http://h/vod/1", null, "live"],
+    ["http://h/1.ts", "Séries", "live"],
   ] as const)("%s in %j is %s", (address, group, kind) => {
     expect(classifyEntry(address, group)).toBe(kind);
   });
@@ -234,16 +237,19 @@ describe("classifyEntry", () => {
   it("sorts parsed entries by the same rules, with the uncategorised name as group", () => {
     const c = parseM3u(
       m3u(
+        // The short TS form is a live address, whatever the group says.
         '#EXTINF:-1 group-title="FR | VOD",Short TS form',
         `${X}/u/p/77`,
         '#EXTINF:-1 group-title="News",Short TS form',
         `${X}/u/p/77`,
         "#EXTINF:-1,No group",
         "http://h/a.mkv",
+        '#EXTINF:-1 group-title="FR | VOD",On demand',
+        `${X}/vod/u/p/78`,
       ),
     );
-    expect(c.movies.map((m) => [m.category, m.url])).toEqual([["FR | VOD", `${X}/u/p/77`], [UNCATEGORISED, "http://h/a.mkv"]]);
-    expect(c.live.map((l) => [l.category, l.altUrl])).toEqual([["News", `${X}/live/u/p/77.m3u8`]]);
+    expect(c.movies.map((m) => [m.category, m.url])).toEqual([[UNCATEGORISED, "http://h/a.mkv"], ["FR | VOD", `${X}/vod/u/p/78`]]);
+    expect(c.live.map((l) => [l.category, l.altUrl])).toEqual([["FR | VOD", `${X}/live/u/p/77.m3u8`], ["News", `${X}/live/u/p/77.m3u8`]]);
   });
 });
 
@@ -331,7 +337,7 @@ describe("series", () => {
   });
 
   it("makes a series of one episode from a name without a mark", () => {
-    const c = parseM3u(m3u('#EXTINF:-1 group-title="TV Shows",Inside Job', "http://h/inside.ts"));
+    const c = parseM3u(m3u('#EXTINF:-1 group-title="TV Shows",Inside Job', "http://h/inside.mpg"));
     expect(c.series.map((s) => [s.name, Object.keys(s.seasons!), s.seasons![1]!.map((e) => e.episode)])).toEqual([["Inside Job", ["1"], [1]]]);
   });
 });
@@ -401,5 +407,93 @@ describe("real-world shapes", () => {
     expect(c.live.map((l) => l.altUrl)).toEqual(truth.entries.filter((e) => e.kind === "live").map((e) => e.altUrl));
     // The same text read line by line only gives the same catalogue.
     expect(parseM3u(truth.text.replace(/^#EXTINF/gm, " #EXTINF"))).toEqual(c);
+  });
+});
+
+describe("playlists read as their authors meant them", () => {
+  // Public category lists file live channels under "Movies" or "Series" with live addresses.
+  it.each([
+    ["https://cdn.example/cinema1/index.m3u8", "Movies", "live"],
+    ["https://cdn.example/live/sitcoms.m3u8?token=1", "Filme / Serien", "live"],
+    ["http://h/1.ts", "FR | VOD", "live"],
+    [`${X}/u/p/77`, "Séries", "live"],
+    ["rtmp://h/app/western", "Cinema", "live"],
+    // What does look on demand keeps the group's verdict.
+    ["http://h/Lost.S01E02", "Séries", "series"],
+    ["http://h/Dune.2021.m4v", "Films", "movies"],
+    ["http://h/vod/4412.m3u8", "Cinema", "movies"],
+    ["http://h/vod/4412.m3u8", "News", "live"],
+  ] as const)("the live address %s in %j is %s", (address, group, kind) => {
+    expect(classifyEntry(address, group)).toBe(kind);
+    const c = parseM3u(m3u(`#EXTINF:-1 tvg-id="g.1" group-title="${group}",C`, address));
+    expect(entries(c).map((e) => e.kind)).toEqual([kind]);
+    if (kind === "live") expect(c.live[0]!.epgId).toBe("g.1");
+  });
+
+  it.each([
+    ["a placeholder", "[NO PUBLIC STREAM]"],
+    ["a note before the address", "new: https://h/1.m3u8"],
+    ["a stray leading quote", '"http://h/1.m3u8'],
+    ["a relative path", "streams/1.m3u8"],
+    ["a scheme no player opens", "javascript://h/%0Aalert(1)"],
+    ["no host", "http:///1.m3u8"],
+    ["a blank in the host", "http://h h/1.m3u8"],
+  ])("skips an entry whose address line is %s, and counts it", (_case, line) => {
+    const report = { skipped: 0 };
+    const c = parseM3u(m3u("#EXTM3U", "#EXTINF:-1,Bad", line, "#EXTINF:-1,Good", "http://h/2.ts", "#EXTINF:-1,Bad too", line), report);
+    expect(entries(c).map((e) => [e.id, e.name, e.url])).toEqual([["m0", "Good", "http://h/2.ts"]]);
+    expect(report.skipped).toBe(2);
+  });
+
+  it("takes every scheme a player opens as an address, in any case", () => {
+    const urls = ["HTTPS://h/1.m3u8", "rtmp://h/a/b", "rtsp://h/c", "mmsh://h/d", "udp://@239.0.0.1:1234", "srt://h:9000", "http://h:8080"];
+    const report = { skipped: 0 };
+    const c = parseM3u(m3u(...urls.flatMap((u, i) => [panel(`C${i}`, "G"), u])), report);
+    expect(c.live.map((l) => l.url)).toEqual(urls);
+    expect(report.skipped).toBe(0);
+  });
+
+  it.each([
+    [
+      "a quoted value wrapped by an editor",
+      ['#EXTINF:-1 tvg-id="arte.fr" tvg-logo="http://l/arte.png" group-title="Documentaires', 'et culture",Arte', "http://h/arte.ts"],
+      { name: "Arte", category: "Documentaires et culture", epgId: "arte.fr", logo: "http://l/arte.png", url: "http://h/arte.ts" },
+    ],
+    [
+      "a name wrapped where it had a blank",
+      ['#EXTINF:-1 tvg-id="f2.fr" tvg-name="France 2', 'HD" group-title="FR",', "http://h/f2.ts"],
+      { name: "France 2 HD", category: "FR", epgId: "f2.fr", url: "http://h/f2.ts" },
+    ],
+    [
+      "unquoted values",
+      ["#EXTINF:-1 tvg-id=abc tvg-logo=http://l/a.png group-title=News,Abc News", "http://h/abc.ts"],
+      { name: "Abc News", category: "News", epgId: "abc", logo: "http://l/a.png", url: "http://h/abc.ts" },
+    ],
+    [
+      "an unquoted value before the title comma",
+      ["#EXTINF:-1 tvg-id=-10.5,Shifted", "http://h/s.ts"],
+      { name: "Shifted", epgId: "-10.5", url: "http://h/s.ts" },
+    ],
+    [
+      "an equals sign inside the title",
+      ['#EXTINF:-1 tvg-id="q",Quiz 1=2 tvg-id=x', "http://h/q.ts"],
+      { name: "Quiz 1=2 tvg-id=x", epgId: "q", url: "http://h/q.ts" },
+    ],
+  ])("reads %s", (_case, lines, fields) => {
+    const report = { skipped: 0 };
+    const c = parseM3u(m3u("#EXTM3U", ...lines, "#EXTINF:-1,Next", "http://h/next.ts"), report);
+    expect(c.live).toHaveLength(2);
+    expect(c.live[0]).toMatchObject(fields);
+    expect(c.live[1]).toMatchObject({ id: "m1", name: "Next" });
+    expect(report.skipped).toBe(0);
+  });
+
+  it.each([
+    ["a blank line", "\n#EXTM3U url-tvg=\"http://g/a.xml\""],
+    ["blank lines with CRLF", "\r\n \r\n#EXTM3U url-tvg=\"http://g/a.xml\""],
+    ["indentation", "   #EXTM3U url-tvg=\"http://g/a.xml\""],
+    ["a byte-order mark and a tab", "\uFEFF\t#EXTM3U x-tvg-url=\"http://g/a.xml\""],
+  ])("keeps the guide address of a header after %s", (_case, header) => {
+    expect(parseM3u(header + "\n#EXTINF:-1,A\nhttp://h/1.ts\n").epgUrl).toBe("http://g/a.xml");
   });
 });

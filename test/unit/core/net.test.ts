@@ -135,6 +135,22 @@ describe("decodeBase64Text and asList", () => {
     expect(decodeBase64Text(input)).toBe(output);
   });
 
+  // Guide titles seen on real panels: plain ones must come through as they are, while the
+  // base64 ones (padded or not, wrapped or not) still decode.
+  const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+  it.each([
+    ...["NCIS", "TFou", "ITV 1", "Film", "Kids", "News", "TF1", "M6", "ZDF", "TCM", "MCM", "Two", "Seasons", "BBC One", "Stade 2"].map((t) => [t, t]),
+    ...["NCIS", "TFou", "TF1", "M6", "Dallas", "Le 13h", "C à vous", "Qui veut gagner des millions ?", "Tennis : Roland-Garros", "Planète+"].flatMap((t) => [
+      [b64(t), t],
+      [b64(t).replace(/=+$/, ""), t],
+    ]),
+    // Base64 wrapped at a fixed width, and framed by blanks.
+    [b64("Il était une fois... la vie").replace(/(.{16})/g, "$1\r\n"), "Il était une fois... la vie"],
+    [` ${b64("Météo")} `, "Météo"],
+  ])("a title seen on panels: decodeBase64Text(%j) is %j", (input, output) => {
+    expect(decodeBase64Text(input)).toBe(output);
+  });
+
   it.each([
     [[1, 2], [1, 2]],
     [{ "0": "a", "1": "b" }, ["a", "b"]],

@@ -48,11 +48,19 @@ describe("XMLTV times", () => {
     ["Z", "20250208000000 Z", utc(2025, 2, 8, 0, 0)],
     ["across a year end", "20250101003000 +0100", utc(2024, 12, 31, 23, 30)],
     ["leap day", "20240229120000 +0000", utc(2024, 2, 29, 12, 0)],
+    // Zone names instead of offsets, the format's own example first.
+    ["BST", "200007281733 BST", utc(2000, 7, 28, 16, 33)],
+    ["CET", "20250208000000 CET", utc(2025, 2, 7, 23, 0)],
+    ["CEST", "20250708000000 CEST", utc(2025, 7, 7, 22, 0)],
+    ["EET", "20250208000000 EET", utc(2025, 2, 7, 22, 0)],
+    ["EST", "20250208000000 EST", utc(2025, 2, 8, 5, 0)],
+    ["PDT", "20250708000000 PDT", utc(2025, 7, 8, 7, 0)],
+    ["UTC", "20250208000000 UTC", utc(2025, 2, 8, 0, 0)],
   ])("%s", (_name, text, expected) => {
     expect(parseXmltvTime(text)).toBe(expected);
   });
 
-  it.each(["", "2025020800", "20251308000000 +0000", "20250208250000", "20250208000000 +1", "20250208000000 CET", "2025020800000x"])(
+  it.each(["", "2025020800", "20251308000000 +0000", "20250208250000", "20250208000000 +1", "2025020800000x", "20250208000000 IST", "20250208000000 CETX"])(
     "%j is not a time",
     (text) => {
       expect(parseXmltvTime(text)).toBeNaN();
@@ -142,6 +150,28 @@ describe("XmltvReader", () => {
     expect(result.invalid).toBe(1);
   });
 
+  it("keeps one of exact duplicate programmes: same channel, start, stop and title", () => {
+    const twice = programme("c", "20250208200000 +0000", "20250208210000 +0000", "<title>Journal</title><desc>first</desc>");
+    const result = read(
+      guide(
+        twice +
+          programme("c", "20250208200000 +0000", "20250208203000 +0000", "<title>Journal</title>") +
+          programme("c", "20250208200000 +0000", "20250208210000 +0000", "<title>Météo</title>") +
+          programme("c", "20250208200000 +0000", "20250208210000 +0000", "<title>Journal</title><desc>second</desc>") +
+          programme("d", "20250208200000 +0000", "20250208210000 +0000", "<title>Journal</title>") +
+          twice.replace(' stop="20250208210000 +0000"', "") +
+          programme("c", "20250208210000 +0000", "20250208220000 +0000", "<title>Film</title>"),
+      ),
+    );
+    expect(result.programmes.get("c")!.map((p) => [p.title, p.desc, (p.stop - p.start) / 60_000])).toEqual([
+      ["Journal", "first", 60],
+      ["Journal", "", 30],
+      ["Météo", "", 60],
+      ["Film", "", 60],
+    ]);
+    expect(result.programmes.get("d")).toHaveLength(1);
+  });
+
   it("reads single quotes, spaces around '=', a '>' inside a value and self-closing programmes", () => {
     const result = read(
       guide(`<programme channel = 'q' start='20250208200000' stop="20250208210000" note="a>b"><title>Quoted</title></programme>
@@ -204,12 +234,14 @@ ${programme("c", "20250208210000", "20250208220000", "<title>real</title>")}`),
 
   it("keeps only a cut element between chunks, not the text read so far", () => {
     const reader = new XmltvReader({ keep: keepAll });
-    const filler = programme("c", "20250208200000", "20250208210000", `<title>t</title><desc>${"d".repeat(300)}</desc>`);
-    reader.feed("<tv>" + filler.repeat(200));
-    reader.feed(filler.slice(0, 40));
+    // Distinct titles: exact repeats would be kept once.
+    const filler = (n: number) => programme("c", "20250208200000", "20250208210000", `<title>t${n}</title><desc>${"d".repeat(300)}</desc>`);
+    reader.feed("<tv>" + Array.from({ length: 200 }, (_, n) => filler(n)).join(""));
+    const last = filler(200);
+    reader.feed(last.slice(0, 40));
     // Only the start of the element that the boundary cut is held.
-    expect((reader as unknown as { carry: string }).carry).toBe(filler.slice(0, 40));
-    reader.feed(filler.slice(40) + "</tv>");
+    expect((reader as unknown as { carry: string }).carry).toBe(last.slice(0, 40));
+    reader.feed(last.slice(40) + "</tv>");
     expect(reader.end().kept).toBe(201);
   });
 
