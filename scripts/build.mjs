@@ -2,7 +2,7 @@
 // The page's language modules and the two stream engines are separate files so that
 // the first page load carries only main.js; they are fetched when needed.
 import { build } from "esbuild";
-import { copyFile, mkdir, readdir, rm } from "node:fs/promises";
+import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -54,6 +54,31 @@ await build({
   packages: "external",
   sourcemap: true,
 });
+
+// The desktop shell (npm run desktop): main process and preload, CommonJS because a sandboxed
+// preload cannot be a module; Electron itself is provided by the runtime.
+const shellOut = path.join(root, "build/shell");
+await rm(shellOut, { recursive: true, force: true });
+await build({
+  ...watchless,
+  entryPoints: ["shell/main.ts", "shell/preload.ts"],
+  outdir: "build/shell",
+  entryNames: "[name]",
+  bundle: true,
+  platform: "node",
+  format: "cjs",
+  target: "node22",
+  external: ["electron"],
+  sourcemap: true,
+  define: { __ORBIN_PRODUCT_SERVER__: JSON.stringify(productServer) },
+});
+// The shell's package description: its name and version, and CommonJS for the files beside it
+// (the project's own package.json says "module").
+const { version } = JSON.parse(await readFile(path.join(root, "package.json"), "utf8"));
+await writeFile(
+  path.join(shellOut, "package.json"),
+  JSON.stringify({ name: "orbinplayer-desktop", productName: "Orbin Player", version, main: "main.js", type: "commonjs" }, null, 2) + "\n",
+);
 
 // Benchmarks (npm run bench): plain Node scripts bundled beside the server.
 const benches = (await readdir(path.join(root, "bench"))).filter((f) => f.endsWith(".ts"));
