@@ -80,6 +80,12 @@ await writeFile(
   JSON.stringify({ name: "orbinplayer-desktop", productName: "Orbin Player", version, main: "main.js", type: "commonjs" }, null, 2) + "\n",
 );
 
+// The shell's update setting: the one server installers may come from. Without a product
+// server no file is written, and the shell refuses every installation.
+const updateSetting = path.join(root, "app/update.json");
+if (productServer) await writeFile(updateSetting, JSON.stringify({ server: new URL(productServer).origin }) + "\n");
+else await rm(updateSetting, { force: true });
+
 // Benchmarks (npm run bench): plain Node scripts bundled beside the server.
 const benches = (await readdir(path.join(root, "bench"))).filter((f) => f.endsWith(".ts"));
 if (benches.length) {

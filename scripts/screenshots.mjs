@@ -79,6 +79,38 @@ async function multiScreenShots(page, viewport, shot) {
   await page.locator(".multi-screen").waitFor({ state: "detached" });
 }
 
+/** The update offer as a desktop build sees it (a stand-in bridge and information document), then its progress. */
+async function updateDialogShots(viewport, label) {
+  const context = await browser.newContext({ viewport, locale: "fr-FR" });
+  const page = await context.newPage();
+  const shot = async (name) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
+    console.log(`screenshots/${name}-${label}.png`);
+  };
+  await page.addInitScript(() => {
+    const listeners = [];
+    window.sendUpdateProgress = (percent) => listeners.forEach((listener) => listener(percent));
+    window.orbinDesktop = {
+      platform: "linux",
+      version: "1.5.5",
+      ytSearch: async () => [],
+      onUpdateProgress: (listener) => void listeners.push(listener),
+      installUpdate: () => new Promise(() => {}),
+    };
+  });
+  await page.route("**/api/public/info", (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify({ downloads: [{ key: "linux", available: true, version: "1.6.0", url: "/downloads/OrbinPlayer.AppImage" }] }) }),
+  );
+  await page.goto(server.url);
+  await page.locator(".modal .update-status").waitFor({ timeout: 10000 });
+  await shot("update-dialog");
+  await page.keyboard.press("Enter");
+  await page.evaluate(() => window.sendUpdateProgress(42));
+  await shot("update-dialog-progress");
+  await context.close();
+}
+
 const sizes = [
   ["tv", { width: 1920, height: 1080 }],
   ["phone", { width: 390, height: 844 }],
@@ -242,6 +274,7 @@ try {
     await shot("catchup");
     await multiScreenShots(page, viewport, shot);
     await page.close();
+    await updateDialogShots(viewport, label);
   }
 } finally {
   await browser.close();

@@ -1,6 +1,6 @@
 // The desktop shell's composition: the order below is the start order (the scheme must be
 // registered before the platform is ready, the window opens only once downloads can be served).
-import { app, BrowserWindow, ipcMain, net, protocol, session, webContents } from "electron";
+import { app, BrowserWindow, ipcMain, net, protocol, session, shell, webContents } from "electron";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { APP_SCHEME, isAppAddress } from "./app-address";
@@ -9,7 +9,7 @@ import { onAllWindowsClosed } from "./closing";
 import { installIpcHandlers } from "./ipc-handlers";
 import { SHELL_PRODUCT_NAME, SHELL_VERSION } from "./package-info";
 import { DownloadService } from "./downloads/service";
-import { pendingUpdates } from "./pending-backends";
+import { createUpdateInstaller } from "./update-installer";
 import { siteOrigin } from "./referer";
 import { installSessionHooks } from "./session-hooks";
 import { cleanUserAgent } from "./user-agent";
@@ -35,8 +35,14 @@ const downloads = new DownloadService({
   fetch: (url, init) => net.fetch(url, init),
   log: (line) => console.warn(line),
 });
-// LEAD: replace with the update installer.
-const updates = pendingUpdates();
+const updates = createUpdateInstaller({
+  interfaceDir: interfaceFolder,
+  platform: process.platform,
+  fetch: (url, init) => net.fetch(url, init),
+  openPath: (file) => shell.openPath(file),
+  showItemInFolder: (file) => shell.showItemInFolder(file),
+  exit: (code) => app.exit(code),
+});
 
 installIpcHandlers({
   ipc: ipcMain,

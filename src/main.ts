@@ -6,7 +6,7 @@ import { createBooter } from "./core/boot";
 import { createConfig } from "./core/config";
 import { chooseLanguage, loadLanguage, msg, t } from "./core/i18n";
 import { installErrorHooks, Journal } from "./core/journal";
-import { fetchText, setRelaySource } from "./core/net";
+import { fetchJson, fetchText, setRelaySource } from "./core/net";
 import { installPortalSync } from "./core/portal-sync";
 import { BlobStore, KeyValueStore } from "./core/stores";
 import { PlaylistLibrary } from "./catalog/library";
@@ -17,7 +17,8 @@ import { PersonalLists } from "./catalog/personal-lists";
 import { XtreamClient } from "./catalog/xtream-client";
 import { errorText } from "./core/errors";
 import { GuideStore } from "./core/guide/guide-store";
-import { bridgeDownloads, detectHost, isDesktopShell, isPhoneShell } from "./desktop/host-detection";
+import { bridgeDownloads, currentBridge, detectHost, isDesktopShell, isPhoneShell } from "./desktop/host-detection";
+import { createUpdateChecker } from "./desktop/updates";
 import { StreamPlayer } from "./playback/stream-player";
 import { pageLiveFormatHost } from "./player/live-format";
 import { openCatchupPicker } from "./player/catchup-picker";
@@ -36,6 +37,7 @@ import { vodScreen } from "./screens/vod";
 import { openPlaylistForm } from "./screens/playlist-form";
 import { playlistsScreen } from "./screens/playlists";
 import { openDiagnostic } from "./screens/diagnostic";
+import { openUpdateDialog } from "./screens/update-dialog";
 import { searchScreen } from "./screens/search";
 import { settingsScreen } from "./screens/settings";
 import { welcomeScreen } from "./screens/welcome";
@@ -124,6 +126,18 @@ const flow = new PlaybackFlow({
 const overlay = createOverlay({ layer: playerLayer, flow, player, ctx: { state, toaster, personal, view } });
 flow.overlay = overlay;
 
+// Updates: checked 1500 ms after the full boot, then by the timed trigger.
+const updates = createUpdateChecker({
+  productServer: config.productServer,
+  bridge: currentBridge,
+  fetchJson: (url) => fetchJson(url),
+  clock: systemClock,
+  offer: (offer) => void openUpdateDialog({ modals }, offer),
+  dialogOpen: () => modals.dialogOpen(),
+  isPlayerVisible: () => flow.isPlayerVisible(),
+  visibility: document,
+});
+
 const booter = createBooter({
   state,
   screens,
@@ -138,6 +152,8 @@ const booter = createBooter({
     return (await downloads.list()).filter((item) => item.state === "done").length;
   },
   toast,
+  checkForUpdates: () => void updates.check(),
+  schedule: (fn, ms) => void systemClock.setTimeout(fn, ms),
 });
 
 const ctx: AppContext = {
@@ -241,6 +257,10 @@ window.OrbinPlayer = { state, boot: booter.boot, player };
 // 6–7. Language and host detection together, then the full boot and the install hint.
 void Promise.allSettled([loadLanguage(chooseLanguage(state.settings.language)), detectHost()]).then(() => {
   void booter.boot();
+  if (currentBridge()) {
+    updates.start();
+    window.addEventListener("pagehide", () => updates.stop(), { once: true });
+  }
   setTimeout(
     () =>
       installHint({

@@ -338,6 +338,19 @@ const strings: Catalogue = {
   "Aucune chaîne ne correspond.": "لا توجد قناة مطابقة.",
   "Rechercher une chaîne…": "ابحث عن قناة…",
   "Choisir une chaîne": "اختر قناة",
+  // Updates
+  "Nouvelle version disponible": "إصدار جديد متاح",
+  "La version {new} est disponible (vous avez la version {current}).": "الإصدار {new} متاح (لديك الإصدار {current}).",
+  "Mettre à jour": "تحديث",
+  "Plus tard": "لاحقًا",
+  "Téléchargement… {pct} %": "جارٍ التنزيل… {pct} %",
+  "Installation… l'appli va redémarrer.": "جارٍ التثبيت… سيُعاد تشغيل التطبيق.",
+  "La mise à jour a échoué : {error}": "فشل التحديث: {error}",
+  "Adresse de mise à jour refusée": "تم رفض عنوان التحديث",
+  "Fichier de mise à jour incorrect": "ملف التحديث غير صحيح",
+  "Fichier de mise à jour altéré": "تم العبث بملف التحديث",
+  "Informations de mise à jour illisibles": "معلومات التحديث غير قابلة للقراءة",
+  "Une mise à jour est déjà en cours": "هناك تحديث قيد التنفيذ بالفعل",
 };
 
 export default strings;

@@ -338,6 +338,19 @@ const strings: Catalogue = {
   "Aucune chaîne ne correspond.": "Kein Sender passt.",
   "Rechercher une chaîne…": "Sender suchen…",
   "Choisir une chaîne": "Sender wählen",
+  // Updates
+  "Nouvelle version disponible": "Neue Version verfügbar",
+  "La version {new} est disponible (vous avez la version {current}).": "Version {new} ist verfügbar (Sie haben Version {current}).",
+  "Mettre à jour": "Aktualisieren",
+  "Plus tard": "Später",
+  "Téléchargement… {pct} %": "Herunterladen… {pct} %",
+  "Installation… l'appli va redémarrer.": "Installation… die App startet neu.",
+  "La mise à jour a échoué : {error}": "Die Aktualisierung ist fehlgeschlagen: {error}",
+  "Adresse de mise à jour refusée": "Aktualisierungsadresse abgelehnt",
+  "Fichier de mise à jour incorrect": "Falsche Aktualisierungsdatei",
+  "Fichier de mise à jour altéré": "Aktualisierungsdatei wurde verändert",
+  "Informations de mise à jour illisibles": "Aktualisierungsinformationen unlesbar",
+  "Une mise à jour est déjà en cours": "Eine Aktualisierung läuft bereits",
 };
 
 export default strings;

@@ -338,6 +338,19 @@ const strings: Catalogue = {
   "Aucune chaîne ne correspond.": "No channel matches.",
   "Rechercher une chaîne…": "Search for a channel…",
   "Choisir une chaîne": "Choose a channel",
+  // Updates
+  "Nouvelle version disponible": "New version available",
+  "La version {new} est disponible (vous avez la version {current}).": "Version {new} is available (you have version {current}).",
+  "Mettre à jour": "Update",
+  "Plus tard": "Later",
+  "Téléchargement… {pct} %": "Downloading… {pct} %",
+  "Installation… l'appli va redémarrer.": "Installing… the app will restart.",
+  "La mise à jour a échoué : {error}": "The update failed: {error}",
+  "Adresse de mise à jour refusée": "Update address refused",
+  "Fichier de mise à jour incorrect": "Wrong update file",
+  "Fichier de mise à jour altéré": "Update file has been tampered with",
+  "Informations de mise à jour illisibles": "Update information unreadable",
+  "Une mise à jour est déjà en cours": "An update is already in progress",
 };
 
 export default strings;

@@ -338,6 +338,19 @@ const strings: Catalogue = {
   "Aucune chaîne ne correspond.": "Ningún canal coincide.",
   "Rechercher une chaîne…": "Buscar un canal…",
   "Choisir une chaîne": "Elegir un canal",
+  // Updates
+  "Nouvelle version disponible": "Nueva versión disponible",
+  "La version {new} est disponible (vous avez la version {current}).": "La versión {new} está disponible (tienes la versión {current}).",
+  "Mettre à jour": "Actualizar",
+  "Plus tard": "Más tarde",
+  "Téléchargement… {pct} %": "Descargando… {pct} %",
+  "Installation… l'appli va redémarrer.": "Instalando… la aplicación se reiniciará.",
+  "La mise à jour a échoué : {error}": "La actualización ha fallado: {error}",
+  "Adresse de mise à jour refusée": "Dirección de actualización rechazada",
+  "Fichier de mise à jour incorrect": "Archivo de actualización incorrecto",
+  "Fichier de mise à jour altéré": "Archivo de actualización alterado",
+  "Informations de mise à jour illisibles": "Información de actualización ilegible",
+  "Une mise à jour est déjà en cours": "Ya hay una actualización en curso",
 };
 
 export default strings;

@@ -338,6 +338,19 @@ const strings: Catalogue = {
   "Aucune chaîne ne correspond.": "Nessun canale corrisponde.",
   "Rechercher une chaîne…": "Cerca un canale…",
   "Choisir une chaîne": "Scegli un canale",
+  // Updates
+  "Nouvelle version disponible": "Nuova versione disponibile",
+  "La version {new} est disponible (vous avez la version {current}).": "La versione {new} è disponibile (hai la versione {current}).",
+  "Mettre à jour": "Aggiorna",
+  "Plus tard": "Più tardi",
+  "Téléchargement… {pct} %": "Download… {pct} %",
+  "Installation… l'appli va redémarrer.": "Installazione… l'app verrà riavviata.",
+  "La mise à jour a échoué : {error}": "L'aggiornamento non è riuscito: {error}",
+  "Adresse de mise à jour refusée": "Indirizzo di aggiornamento rifiutato",
+  "Fichier de mise à jour incorrect": "File di aggiornamento errato",
+  "Fichier de mise à jour altéré": "File di aggiornamento alterato",
+  "Informations de mise à jour illisibles": "Informazioni di aggiornamento illeggibili",
+  "Une mise à jour est déjà en cours": "Un aggiornamento è già in corso",
 };
 
 export default strings;

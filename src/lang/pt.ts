@@ -338,6 +338,19 @@ const strings: Catalogue = {
   "Aucune chaîne ne correspond.": "Nenhum canal corresponde.",
   "Rechercher une chaîne…": "Procurar um canal…",
   "Choisir une chaîne": "Escolher um canal",
+  // Updates
+  "Nouvelle version disponible": "Nova versão disponível",
+  "La version {new} est disponible (vous avez la version {current}).": "A versão {new} está disponível (você tem a versão {current}).",
+  "Mettre à jour": "Atualizar",
+  "Plus tard": "Mais tarde",
+  "Téléchargement… {pct} %": "Baixando… {pct} %",
+  "Installation… l'appli va redémarrer.": "Instalando… o app vai reiniciar.",
+  "La mise à jour a échoué : {error}": "A atualização falhou: {error}",
+  "Adresse de mise à jour refusée": "Endereço de atualização recusado",
+  "Fichier de mise à jour incorrect": "Arquivo de atualização incorreto",
+  "Fichier de mise à jour altéré": "Arquivo de atualização adulterado",
+  "Informations de mise à jour illisibles": "Informações de atualização ilegíveis",
+  "Une mise à jour est déjà en cours": "Uma atualização já está em andamento",
 };
 
 export default strings;

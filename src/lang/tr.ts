@@ -338,6 +338,19 @@ const strings: Catalogue = {
   "Aucune chaîne ne correspond.": "Eşleşen kanal yok.",
   "Rechercher une chaîne…": "Kanal ara…",
   "Choisir une chaîne": "Kanal seçin",
+  // Updates
+  "Nouvelle version disponible": "Yeni sürüm mevcut",
+  "La version {new} est disponible (vous avez la version {current}).": "{new} sürümü mevcut (sizdeki sürüm {current}).",
+  "Mettre à jour": "Güncelle",
+  "Plus tard": "Daha sonra",
+  "Téléchargement… {pct} %": "İndiriliyor… %{pct}",
+  "Installation… l'appli va redémarrer.": "Yükleniyor… uygulama yeniden başlayacak.",
+  "La mise à jour a échoué : {error}": "Güncelleme başarısız oldu: {error}",
+  "Adresse de mise à jour refusée": "Güncelleme adresi reddedildi",
+  "Fichier de mise à jour incorrect": "Yanlış güncelleme dosyası",
+  "Fichier de mise à jour altéré": "Güncelleme dosyası değiştirilmiş",
+  "Informations de mise à jour illisibles": "Güncelleme bilgileri okunamıyor",
+  "Une mise à jour est déjà en cours": "Zaten bir güncelleme sürüyor",
 };
 
 export default strings;
