@@ -111,6 +111,62 @@ async function updateDialogShots(viewport, label) {
   await context.close();
 }
 
+/**
+ * The downloads screen, with items and empty. This run has no desktop shell: a stand-in bridge
+ * answers a fixed list (one of each state) and sends no notices, so the rows show as drawn.
+ */
+async function downloadsShots(label, viewport) {
+  const now = Date.now();
+  const items = [
+    { id: "m:v201", kind: "movie", name: "Le Grand Voyage", logo: "", size: 412_000_000, pct: 42, state: "downloading", createdAt: now },
+    { id: "rec-1", kind: "record", name: "France Actu — 2026-12-30 20:00", logo: "", size: 86_400_000, pct: 0, state: "recording", createdAt: now - 1 },
+    { id: "e:e3011", kind: "episode", name: "Les Enquêtes S1E1", logo: "", size: 1_520_000_000, pct: 100, state: "done", createdAt: now - 2, src: "http://127.0.0.1:9/x/a.mp4" },
+    { id: "m:v203", kind: "movie", name: "Sans Extension", logo: "", size: 9_500_000, pct: 3, state: "error", error: "Téléchargement interrompu", createdAt: now - 3 },
+  ];
+  const record = { id: "x1", type: "xtream", name: "Mon fournisseur", server: provider.origin, username: "alice", password: "wonderland" };
+  for (const [name, list] of [["downloads", items], ["downloads-empty", []]]) {
+    const context = await browser.newContext({ viewport, locale: "fr-FR" });
+    await context.addInitScript(
+      ([held, playlist]) => {
+        localStorage.setItem("orbin:playlists", JSON.stringify([playlist]));
+        localStorage.setItem("orbin:activePlaylist", JSON.stringify(playlist.id));
+        const answer = async (value) => value;
+        window.orbinDesktop = {
+          platform: "linux",
+          version: "0.0.0",
+          installUpdate: () => answer(true),
+          ytSearch: () => answer([]),
+          onUpdateProgress: () => undefined,
+          downloads: {
+            list: () => answer(held),
+            start: (request) => answer({ id: request.id, state: "downloading" }),
+            remove: () => answer(true),
+            record: () => answer({ id: "rec-2", state: "recording" }),
+            stopRecord: () => answer(true),
+            onChange: () => () => undefined,
+          },
+        };
+      },
+      [list, record],
+    );
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator(".tile-downloads").waitFor({ timeout: 20000 });
+    if (name === "downloads") {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(out, `home-desktop-${label}.png`) });
+      console.log(`screenshots/home-desktop-${label}.png`);
+    }
+    await page.locator(".tile-downloads").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(list.length ? ".download-row" : ".downloads-empty").first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
+    console.log(`screenshots/${name}-${label}.png`);
+    await context.close();
+  }
+}
+
 const sizes = [
   ["tv", { width: 1920, height: 1080 }],
   ["phone", { width: 390, height: 844 }],
@@ -275,6 +331,7 @@ try {
     await multiScreenShots(page, viewport, shot);
     await page.close();
     await updateDialogShots(viewport, label);
+    await downloadsShots(label, viewport);
   }
 } finally {
   await browser.close();

@@ -225,12 +225,13 @@ export function createUpdateInstaller(options: UpdateInstallerOptions): UpdateIn
   }
 
   async function install(address: string, onProgress: (percent: number) => void): Promise<true> {
-    const origin = await configuredOrigin(options.interfaceDir, options.readFile);
-    const { url, extension } = checkAddress(address, origin, options.platform);
+    // Taken before the first wait, so that two presses in a row cannot both pass.
     if (running) throw new UpdateInstallError(ALREADY_RUNNING, "busy");
     running = true;
-    const file = path.join(options.tempDir ?? tmpdir(), INSTALLER_BASE_NAME + extension);
     try {
+      const origin = await configuredOrigin(options.interfaceDir, options.readFile);
+      const { url, extension } = checkAddress(address, origin, options.platform);
+      const file = path.join(options.tempDir ?? tmpdir(), INSTALLER_BASE_NAME + extension);
       const expected = await publishedChecksum(options, origin!, url);
       const response = await options.fetch(url.href, { redirect: "manual" });
       if (!response.ok) throw new UpdateInstallError(`HTTP ${response.status}`, "status");

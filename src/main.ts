@@ -27,6 +27,7 @@ import { createOverlay } from "./player/overlay";
 import { PlaybackFlow } from "./player/playback-flow";
 import { applyDisplaySettings } from "./screens/display";
 import type { AppContext } from "./app/app-context";
+import { downloadsScreen } from "./screens/downloads";
 import { favouritesScreen } from "./screens/favorites";
 import { homeScreen } from "./screens/home";
 import { openHistoryEntry } from "./screens/history-open";
@@ -218,6 +219,8 @@ screens.register("vod", (params) =>
     params["kind"],
   ),
 );
+// Reached only when the bridge offers downloads: from the home tile, and at boot (both ask it).
+screens.register("downloads", () => downloadsScreen(ctx, flow));
 screens.register("favorites", () => favouritesScreen(ctx, flow, media));
 screens.register("search", () => searchScreen(ctx, flow, media));
 screens.register(

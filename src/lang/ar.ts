@@ -351,6 +351,26 @@ const strings: Catalogue = {
   "Fichier de mise à jour altéré": "تم العبث بملف التحديث",
   "Informations de mise à jour illisibles": "معلومات التحديث غير قابلة للقراءة",
   "Une mise à jour est déjà en cours": "هناك تحديث قيد التنفيذ بالفعل",
+  // Downloads
+  "Direct": "مباشر",
+  "{n} Go": "{n} غ.ب",
+  "{n} Mo": "{n} م.ب",
+  "En attente des premières données…": "في انتظار البيانات الأولى…",
+  "Enregistrement en cours…": "جارٍ التسجيل…",
+  "Erreur : {error}": "خطأ: {error}",
+  "Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.": "أفلام وحلقات وتسجيلات محفوظة على هذا الجهاز، للمشاهدة حتى دون اتصال.",
+  "Aucun téléchargement pour le moment.": "لا توجد تنزيلات بعد.",
+  "Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.": "افتح فيلمًا أو مسلسلًا واختر «تنزيل»، أو سجّل قناة باستخدام ⏺ أثناء التشغيل.",
+  "■ Arrêter": "■ إيقاف",
+  "Supprimer « {name} » ?": "حذف «{name}»؟",
+  "✓ Déjà téléchargé": "✓ تم تنزيله مسبقًا",
+  "⏳ Téléchargement en cours": "⏳ جارٍ التنزيل",
+  "✓ Téléchargement lancé": "✓ بدأ التنزيل",
+  "Téléchargement lancé : retrouvez-le dans « Téléchargements ».": "بدأ التنزيل: تجده في «التنزيلات».",
+  "Échec : {error}": "فشل: {error}",
+  "Adresse invalide": "عنوان غير صالح",
+  "Téléchargement interrompu": "انقطع التنزيل",
+  "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "لم يرسل الخادم شيئًا (الاتصال مستخدم بالفعل؟)",
 };
 
 export default strings;

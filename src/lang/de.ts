@@ -351,6 +351,26 @@ const strings: Catalogue = {
   "Fichier de mise à jour altéré": "Aktualisierungsdatei wurde verändert",
   "Informations de mise à jour illisibles": "Aktualisierungsinformationen unlesbar",
   "Une mise à jour est déjà en cours": "Eine Aktualisierung läuft bereits",
+  // Downloads
+  "Direct": "Live",
+  "{n} Go": "{n} GB",
+  "{n} Mo": "{n} MB",
+  "En attente des premières données…": "Warten auf die ersten Daten…",
+  "Enregistrement en cours…": "Aufnahme läuft…",
+  "Erreur : {error}": "Fehler: {error}",
+  "Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.": "Filme, Folgen und Aufnahmen auf diesem Gerät, auch offline anzusehen.",
+  "Aucun téléchargement pour le moment.": "Noch keine Downloads.",
+  "Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.": "Öffnen Sie einen Film oder eine Serie und wählen Sie „Herunterladen“, oder nehmen Sie einen Sender während der Wiedergabe mit ⏺ auf.",
+  "■ Arrêter": "■ Stoppen",
+  "Supprimer « {name} » ?": "„{name}“ löschen?",
+  "✓ Déjà téléchargé": "✓ Bereits heruntergeladen",
+  "⏳ Téléchargement en cours": "⏳ Wird heruntergeladen",
+  "✓ Téléchargement lancé": "✓ Download gestartet",
+  "Téléchargement lancé : retrouvez-le dans « Téléchargements ».": "Download gestartet: Sie finden ihn unter „Downloads“.",
+  "Échec : {error}": "Fehlgeschlagen: {error}",
+  "Adresse invalide": "Ungültige Adresse",
+  "Téléchargement interrompu": "Download unterbrochen",
+  "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "Der Server hat nichts gesendet (Verbindung bereits belegt?)",
 };
 
 export default strings;

@@ -351,6 +351,26 @@ const strings: Catalogue = {
   "Fichier de mise à jour altéré": "Update file has been tampered with",
   "Informations de mise à jour illisibles": "Update information unreadable",
   "Une mise à jour est déjà en cours": "An update is already in progress",
+  // Downloads
+  "Direct": "Live",
+  "{n} Go": "{n} GB",
+  "{n} Mo": "{n} MB",
+  "En attente des premières données…": "Waiting for the first data…",
+  "Enregistrement en cours…": "Recording…",
+  "Erreur : {error}": "Error: {error}",
+  "Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.": "Films, episodes and recordings kept on this device, to watch even offline.",
+  "Aucun téléchargement pour le moment.": "No downloads yet.",
+  "Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.": "Open a film or a series and choose “Download”, or record a channel with ⏺ during playback.",
+  "■ Arrêter": "■ Stop",
+  "Supprimer « {name} » ?": "Delete “{name}”?",
+  "✓ Déjà téléchargé": "✓ Already downloaded",
+  "⏳ Téléchargement en cours": "⏳ Downloading",
+  "✓ Téléchargement lancé": "✓ Download started",
+  "Téléchargement lancé : retrouvez-le dans « Téléchargements ».": "Download started: find it in “Downloads”.",
+  "Échec : {error}": "Failed: {error}",
+  "Adresse invalide": "Invalid address",
+  "Téléchargement interrompu": "Download interrupted",
+  "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "The server sent nothing (connection already in use?)",
 };
 
 export default strings;

@@ -351,6 +351,26 @@ const strings: Catalogue = {
   "Fichier de mise à jour altéré": "Archivo de actualización alterado",
   "Informations de mise à jour illisibles": "Información de actualización ilegible",
   "Une mise à jour est déjà en cours": "Ya hay una actualización en curso",
+  // Downloads
+  "Direct": "Directo",
+  "{n} Go": "{n} GB",
+  "{n} Mo": "{n} MB",
+  "En attente des premières données…": "Esperando los primeros datos…",
+  "Enregistrement en cours…": "Grabando…",
+  "Erreur : {error}": "Error: {error}",
+  "Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.": "Películas, episodios y grabaciones guardados en este dispositivo, para ver incluso sin conexión.",
+  "Aucun téléchargement pour le moment.": "Aún no hay descargas.",
+  "Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.": "Abra una película o una serie y elija «Descargar», o grabe un canal con ⏺ durante la reproducción.",
+  "■ Arrêter": "■ Detener",
+  "Supprimer « {name} » ?": "¿Eliminar «{name}»?",
+  "✓ Déjà téléchargé": "✓ Ya descargado",
+  "⏳ Téléchargement en cours": "⏳ Descargando",
+  "✓ Téléchargement lancé": "✓ Descarga iniciada",
+  "Téléchargement lancé : retrouvez-le dans « Téléchargements ».": "Descarga iniciada: la encontrará en «Descargas».",
+  "Échec : {error}": "Error: {error}",
+  "Adresse invalide": "Dirección no válida",
+  "Téléchargement interrompu": "Descarga interrumpida",
+  "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "El servidor no envió nada (¿conexión ya en uso?)",
 };
 
 export default strings;

@@ -351,6 +351,26 @@ const strings: Catalogue = {
   "Fichier de mise à jour altéré": "File di aggiornamento alterato",
   "Informations de mise à jour illisibles": "Informazioni di aggiornamento illeggibili",
   "Une mise à jour est déjà en cours": "Un aggiornamento è già in corso",
+  // Downloads
+  "Direct": "Diretta",
+  "{n} Go": "{n} GB",
+  "{n} Mo": "{n} MB",
+  "En attente des premières données…": "In attesa dei primi dati…",
+  "Enregistrement en cours…": "Registrazione in corso…",
+  "Erreur : {error}": "Errore: {error}",
+  "Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.": "Film, episodi e registrazioni salvati su questo dispositivo, da guardare anche offline.",
+  "Aucun téléchargement pour le moment.": "Ancora nessun download.",
+  "Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.": "Apri un film o una serie e scegli «Scarica», oppure registra un canale con ⏺ durante la riproduzione.",
+  "■ Arrêter": "■ Ferma",
+  "Supprimer « {name} » ?": "Eliminare «{name}»?",
+  "✓ Déjà téléchargé": "✓ Già scaricato",
+  "⏳ Téléchargement en cours": "⏳ Download in corso",
+  "✓ Téléchargement lancé": "✓ Download avviato",
+  "Téléchargement lancé : retrouvez-le dans « Téléchargements ».": "Download avviato: lo trovi in «Download».",
+  "Échec : {error}": "Non riuscito: {error}",
+  "Adresse invalide": "Indirizzo non valido",
+  "Téléchargement interrompu": "Download interrotto",
+  "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "Il server non ha inviato nulla (connessione già in uso?)",
 };
 
 export default strings;

@@ -351,6 +351,26 @@ const strings: Catalogue = {
   "Fichier de mise à jour altéré": "Arquivo de atualização adulterado",
   "Informations de mise à jour illisibles": "Informações de atualização ilegíveis",
   "Une mise à jour est déjà en cours": "Uma atualização já está em andamento",
+  // Downloads
+  "Direct": "Direto",
+  "{n} Go": "{n} GB",
+  "{n} Mo": "{n} MB",
+  "En attente des premières données…": "A aguardar os primeiros dados…",
+  "Enregistrement en cours…": "A gravar…",
+  "Erreur : {error}": "Erro: {error}",
+  "Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.": "Filmes, episódios e gravações guardados neste dispositivo, para ver mesmo sem ligação.",
+  "Aucun téléchargement pour le moment.": "Ainda não há transferências.",
+  "Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.": "Abra um filme ou uma série e escolha «Transferir», ou grave um canal com ⏺ durante a reprodução.",
+  "■ Arrêter": "■ Parar",
+  "Supprimer « {name} » ?": "Eliminar «{name}»?",
+  "✓ Déjà téléchargé": "✓ Já transferido",
+  "⏳ Téléchargement en cours": "⏳ A transferir",
+  "✓ Téléchargement lancé": "✓ Transferência iniciada",
+  "Téléchargement lancé : retrouvez-le dans « Téléchargements ».": "Transferência iniciada: encontre-a em «Transferências».",
+  "Échec : {error}": "Falhou: {error}",
+  "Adresse invalide": "Endereço inválido",
+  "Téléchargement interrompu": "Transferência interrompida",
+  "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "O servidor não enviou nada (ligação já em uso?)",
 };
 
 export default strings;

@@ -351,6 +351,26 @@ const strings: Catalogue = {
   "Fichier de mise à jour altéré": "Güncelleme dosyası değiştirilmiş",
   "Informations de mise à jour illisibles": "Güncelleme bilgileri okunamıyor",
   "Une mise à jour est déjà en cours": "Zaten bir güncelleme sürüyor",
+  // Downloads
+  "Direct": "Canlı",
+  "{n} Go": "{n} GB",
+  "{n} Mo": "{n} MB",
+  "En attente des premières données…": "İlk veriler bekleniyor…",
+  "Enregistrement en cours…": "Kaydediliyor…",
+  "Erreur : {error}": "Hata: {error}",
+  "Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.": "Bu cihazda saklanan, çevrimdışı bile izlenebilen filmler, bölümler ve kayıtlar.",
+  "Aucun téléchargement pour le moment.": "Henüz indirme yok.",
+  "Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.": "Bir film veya dizi açıp «İndir»i seçin ya da oynatma sırasında ⏺ ile bir kanalı kaydedin.",
+  "■ Arrêter": "■ Durdur",
+  "Supprimer « {name} » ?": "«{name}» silinsin mi?",
+  "✓ Déjà téléchargé": "✓ Zaten indirildi",
+  "⏳ Téléchargement en cours": "⏳ İndiriliyor",
+  "✓ Téléchargement lancé": "✓ İndirme başlatıldı",
+  "Téléchargement lancé : retrouvez-le dans « Téléchargements ».": "İndirme başlatıldı: «İndirilenler» bölümünde bulabilirsiniz.",
+  "Échec : {error}": "Başarısız: {error}",
+  "Adresse invalide": "Geçersiz adres",
+  "Téléchargement interrompu": "İndirme yarıda kesildi",
+  "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "Sunucu hiçbir şey göndermedi (bağlantı zaten kullanımda mı?)",
 };
 
 export default strings;

@@ -1,8 +1,10 @@
 // Downloading a film or an episode. The plain web build hands the file to the browser through
 // the relay, whose `name` parameter makes the answer a download under that file name; the
-// desktop build's service (through the bridge) plugs in as another `DownloadStarter`.
+// desktop build asks its download service through the bridge.
+import type { BridgeDownloads } from "../../contract/bridge";
+import { errorText } from "../core/errors";
 import { relayUrl } from "../core/net";
-import { t } from "../core/i18n";
+import { msg, t } from "../core/i18n";
 import { bridgeDownloads, isPlainWebBuild } from "../desktop/host-detection";
 
 export interface DownloadRequest {
@@ -21,6 +23,9 @@ export const DEFAULT_EXTENSION = "mp4";
 const DEFAULT_FILE_WORD = "video";
 const MAX_FILE_NAME_CHARS = 80;
 export const BROWSER_DOWNLOAD_TOAST_MS = 6000;
+export const DOWNLOAD_STARTED_TOAST_MS = 3500;
+export const DOWNLOAD_STARTED = msg("Téléchargement lancé : retrouvez-le dans « Téléchargements ».");
+export const DOWNLOAD_FAILED = msg("Échec : {error}");
 
 /** Only addresses the relay and the service can fetch are offered for download. */
 export function isDownloadableAddress(url: string): boolean {
@@ -78,13 +83,32 @@ export function browserDownloader(deps: BrowserDownloadDeps): DownloadStarter {
 }
 
 /**
- * The starter of this build: the browser's in the plain web build. The desktop service's form
- * comes with the desktop integration; until then the user is told it is not there yet.
+ * The desktop build's download: the service starts it (or answers the item it already holds
+ * for that title) and the page only says so; a refusal shows the service's message.
+ */
+export function bridgeDownloader(downloads: BridgeDownloads, toast: (text: string, ms?: number) => void): DownloadStarter {
+  return async (request) => {
+    try {
+      await downloads.start({ ...request, ext: addressExtension(request.url) });
+    } catch (err) {
+      toast(t(DOWNLOAD_FAILED, { error: errorText(err) }), DOWNLOAD_STARTED_TOAST_MS);
+      return false;
+    }
+    toast(t(DOWNLOAD_STARTED), DOWNLOAD_STARTED_TOAST_MS);
+    return true;
+  };
+}
+
+/**
+ * The starter of this build, chosen at each download: the starter is made while the page is
+ * built, before the host detection has answered, so the host is only asked when it is needed.
  */
 export function downloadStarter(deps: BrowserDownloadDeps): DownloadStarter {
-  if (isPlainWebBuild()) return browserDownloader(deps);
-  return async () => {
+  return (request) => {
+    if (isPlainWebBuild()) return browserDownloader(deps)(request);
+    const downloads = bridgeDownloads();
+    if (downloads) return bridgeDownloader(downloads, deps.toast)(request);
     deps.toast(t("Cette fonction n'est pas encore disponible."));
-    return false;
+    return Promise.resolve(false);
   };
 }

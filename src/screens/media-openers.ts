@@ -4,10 +4,11 @@
 import type { AppContext } from "../app/app-context";
 import type { Movie, Series } from "../catalog/types";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { downloadStarter, type DownloadStarter } from "./download-request";
+import { downloadButton } from "./download-button";
+import { downloadsPossible, downloadStarter, type DownloadStarter } from "./download-request";
 import { openMovieDetails, type MovieDetailsDeps } from "./movie-details";
 import { posterCard } from "./poster-card";
-import { openSeriesDetails } from "./series-details";
+import { openSeriesDetails, type SeriesDetailsDeps } from "./series-details";
 import { openTrailer, showTrailer } from "./trailer-dialog";
 import type { VodItem, VodKind } from "./vod-model";
 
@@ -27,7 +28,10 @@ export function mediaOpeners(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlay
   const showTrailerFor = (value: string, title: string): void => void showTrailer(ctx, value, title);
   const movieDeps: MovieDetailsDeps = { showTrailer: showTrailerFor, openTrailer: trailerOf, download };
   const openMovie = (movie: Movie): void => void openMovieDetails(ctx, flow, movie, movieDeps);
-  const openSeries = (series: Series, targetEpisodeId?: string): void => void openSeriesDetails(ctx, flow, series, targetEpisodeId);
+  const seriesDeps: SeriesDetailsDeps = {
+    downloadButton: (request) => (downloadsPossible() ? downloadButton(request, download, { compact: true }) : null),
+  };
+  const openSeries = (series: Series, targetEpisodeId?: string): void => void openSeriesDetails(ctx, flow, series, targetEpisodeId, seriesDeps);
   return {
     openMovie,
     openSeries,

@@ -9,6 +9,7 @@ import type { AppContext } from "../app/app-context";
 import type { PlaybackFlow } from "../player/playback-flow";
 import { formatClock } from "../player/format";
 import { button, el } from "../ui/dom";
+import { downloadButton } from "./download-button";
 import { downloadsPossible, isDownloadableAddress, type DownloadStarter } from "./download-request";
 import { META_SEPARATOR, movieInfoFrom } from "./movie-info";
 import { posterImage } from "./poster-card";
@@ -78,10 +79,7 @@ export function openMovieDetails(
   }
   const download = deps.download;
   if (download && downloadsPossible() && isDownloadableAddress(movie.url)) {
-    const action = button(t("⬇ Télécharger"), () => {
-      void download({ id: `m:${movie.id}`, kind: "movie", name: movie.name, logo: movie.logo, url: movie.url });
-    }, "btn details-download", { title: t("Télécharger") });
-    buttons.push(action);
+    buttons.push(downloadButton({ id: `m:${movie.id}`, kind: "movie", name: movie.name, logo: movie.logo, url: movie.url }, download));
   }
   const trailer = button(t("▶ Bande-annonce"), () => {
     if (trailerValue && deps.showTrailer) deps.showTrailer(trailerValue, movie.name);
