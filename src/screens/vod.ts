@@ -7,12 +7,12 @@ import { t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { AppContext } from "../app/app-context";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { chunkedList, type ChunkedList } from "../ui/chunked-list";
 import { button, el } from "../ui/dom";
 import { categoryDrillIn } from "../ui/drill-in";
 import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
 import { focusItem, focusableItems } from "../ui/spatial-nav";
+import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import { downloadStarter, type DownloadStarter } from "./download-request";
 import { LOCK_SYMBOL } from "./live-categories";
 import { openMovieDetails, type MovieDetailsDeps } from "./movie-details";
@@ -60,11 +60,12 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
     typeof remembered === "string" && model.hasEntry(remembered) && !(model.isRealCategory(remembered) && model.isLocked(remembered))
       ? remembered
       : ALL_ENTRY;
-  let handle: ChunkedList | null = null;
+  let handle: WindowedGrid | null = null;
   let destroyed = false;
-  /** The card last activated: the focus comes back to it after the details and the player. */
-  let lastOpenedId: string | null = null;
-  const cards = new Map<string, { item: VodItem; element: HTMLElement; signature: string }>();
+  /** The card last activated (its place in the grid): the focus comes back to it after the details and the player. */
+  let lastOpened: { id: string; index: number } | null = null;
+  /** The cards in the page, by item id (the grid drops those far from the view). */
+  const cards = new Map<string, { item: VodItem; index: number; element: HTMLElement; signature: string }>();
 
   const categories = el("div", { class: "cat-list" });
   const grid = el("div", { class: "poster-grid" });
@@ -92,7 +93,7 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
 
   const actions: PosterActions = {
     open: (item) => {
-      lastOpenedId = item.id;
+      lastOpened = { id: item.id, index: cards.get(item.id)?.index ?? -1 };
       if (kind === "movies") {
         openMovieDetails(ctx, flow, item as Movie, {
           showTrailer: extras.showTrailer,
@@ -110,10 +111,13 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
     download: kind === "movies" ? download : undefined,
   };
 
-  const makeCard = (item: VodItem): HTMLElement => {
+  const makeCard = (item: VodItem, index: number): HTMLElement => {
     const element = posterCard(ctx, item, kind, actions);
-    cards.set(item.id, { item, element, signature: signatureOf(item) });
+    cards.set(item.id, { item, index, element, signature: signatureOf(item) });
     return element;
+  };
+  const forgetCard = (item: VodItem, element: HTMLElement): void => {
+    if (cards.get(item.id)?.element === element) cards.delete(item.id);
   };
 
   // ---- category column ----
@@ -166,18 +170,16 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
       grid.append(el("p", { class: "muted empty-state" }, t("Rien ici pour le moment.")));
       return;
     }
-    handle = chunkedList(grid, items, makeCard, VOD_CHUNK, pane);
+    handle = windowedGrid(grid, items, makeCard, { chunk: VOD_CHUNK, scrollRoot: pane, dropped: forgetCard });
   };
 
   /** Back from details or the player: cards whose favourite mark or resume point changed are redrawn. */
   const refreshCards = (): void => {
     for (const entry of [...cards.values()]) {
-      const item = entry.item;
-      if (!entry.element.isConnected || signatureOf(item) === entry.signature) continue;
+      if (!entry.element.isConnected || signatureOf(entry.item) === entry.signature) continue;
       const hadFocus = entry.element.contains(document.activeElement);
-      const fresh = makeCard(item);
-      entry.element.replaceWith(fresh);
-      if (hadFocus) fresh.querySelector<HTMLElement>(".poster-card")?.focus({ preventScroll: true });
+      const fresh = handle?.redraw(entry.index);
+      if (fresh && hadFocus) fresh.querySelector<HTMLElement>(".poster-card")?.focus({ preventScroll: true });
     }
   };
 
@@ -185,7 +187,8 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
   const restoreFocus = (): void => {
     const active = document.activeElement;
     if (active && active !== document.body && active !== document.documentElement && view.contains(active)) return;
-    const card = lastOpenedId === null ? null : cards.get(lastOpenedId)?.element.querySelector<HTMLElement>(".poster-card");
+    const element = lastOpened === null ? undefined : (cards.get(lastOpened.id)?.element ?? handle?.reveal(lastOpened.index));
+    const card = element?.querySelector<HTMLElement>(".poster-card");
     if (card?.isConnected) focusItem(card);
     else focusSelectedEntry();
   };

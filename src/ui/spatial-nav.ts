@@ -95,17 +95,6 @@ function isDisabled(element: Element): boolean {
   return element.hasAttribute("disabled") || (element as HTMLButtonElement).disabled === true;
 }
 
-function isLaidOut(element: Element): boolean {
-  // offsetParent is null for anything not rendered (itself or an ancestor not displayed).
-  if (element instanceof HTMLElement) return element.offsetParent !== null;
-  return element.getClientRects().length > 0;
-}
-
-function isFixed(element: Element): boolean {
-  const view = element.ownerDocument.defaultView;
-  return view ? view.getComputedStyle(element).position === "fixed" : false;
-}
-
 export function isVisible(element: Element | null | undefined): boolean {
   return visibleBox(element) !== null;
 }
@@ -117,9 +106,10 @@ export function isVisible(element: Element | null | undefined): boolean {
 function visibleBox(element: Element | null | undefined): DOMRect | null {
   if (!element || !element.isConnected || isDisabled(element)) return null;
   const box = element.getBoundingClientRect();
+  // A box of some size is a laid-out box (fixed or not): anything not displayed measures 0 × 0,
+  // so no further layout read (offsetParent, computed position) is needed on this hot path.
   if (box.width === 0 || box.height === 0) return null;
-  if (isHidden(element)) return null;
-  return isLaidOut(element) || isFixed(element) ? box : null;
+  return isHidden(element) ? null : box;
 }
 
 /** The last shown layer in page order (an open dialog, a player menu, the player, the screens). */

@@ -1,0 +1,142 @@
+// The windowed grid laid out by Chromium: a scroller 300 px tall over a four-column grid of
+// 1,000 items whose rows are 50 or 80 px tall, walked with the arrows as the remote does.
+// Beside it, the same items in a plain grid: every item the window shows must sit exactly
+// where the plain grid puts it, so that spacers neither shift the view nor the arrow geometry.
+import { expect, test, type Page } from "@playwright/test";
+import { pageBundle } from "../fixtures/module-page";
+
+let bundle = "";
+
+test.beforeAll(async () => {
+  bundle = await pageBundle(`
+    import { moveFocus } from "./src/ui/spatial-nav";
+    import { windowedGrid } from "./src/ui/windowed-grid";
+    const ARROWS = { ArrowLeft: "left", ArrowRight: "right", ArrowUp: "up", ArrowDown: "down" };
+    document.addEventListener("keydown", (e) => {
+      const direction = ARROWS[e.key];
+      if (!direction) return;
+      e.preventDefault();
+      moveFocus(direction);
+    });
+    const style = document.createElement("style");
+    style.textContent = \`
+      body { margin: 0; display: flex; gap: 20px; }
+      .pane { height: 300px; width: 460px; overflow-y: auto; padding: 6px; }
+      .grid { display: grid; grid-template-columns: repeat(4, 100px); gap: 10px; align-content: start; }
+      .cell { height: 50px; }
+      .cell.tall { height: 80px; }
+    \`;
+    document.head.append(style);
+    const items = Array.from({ length: 1000 }, (_, i) => i);
+    // Rows 0, 3, 6… hold one tall item: row heights vary, as titles of one or two lines make them.
+    const cell = (i, focusable) => {
+      const node = document.createElement(focusable ? "button" : "div");
+      node.className = "cell" + (i % 12 === 1 ? " tall" : "") + (focusable ? " focusable" : "");
+      node.dataset.i = String(i);
+      node.textContent = String(i);
+      return node;
+    };
+    const make = () => {
+      const pane = document.createElement("div");
+      pane.className = "pane";
+      const grid = document.createElement("div");
+      grid.className = "grid";
+      pane.append(grid);
+      document.body.append(pane);
+      return { pane, grid };
+    };
+    const windowed = make();
+    const plain = make();
+    plain.pane.id = "plain";
+    for (const i of items) plain.grid.append(cell(i, false));
+    const dropped = [];
+    globalThis.grid = windowedGrid(windowed.grid, items, (i) => cell(i, true), { chunk: 60, scrollRoot: windowed.pane, dropped: (i) => dropped.push(i) });
+    globalThis.dropped = dropped;
+    globalThis.probe = () => {
+      const top = (pane, grid, i) => grid.querySelector('[data-i="' + i + '"]').getBoundingClientRect().top - grid.getBoundingClientRect().top;
+      const shown = [...windowed.grid.querySelectorAll(".cell")].map((n) => Number(n.dataset.i));
+      const misplaced = shown.filter((i) => Math.abs(top(windowed.pane, windowed.grid, i) - top(plain.pane, plain.grid, i)) > 0.5);
+      const focused = Number(document.activeElement?.dataset?.i ?? -1);
+      return { shown: shown.length, firstShown: shown[0], lastShown: shown[shown.length - 1], misplaced, focused, scrollTop: windowed.pane.scrollTop, more: !!windowed.grid.querySelector(".more") };
+    };
+    globalThis.ready = true;
+  `);
+});
+
+async function openGrid(page: Page): Promise<void> {
+  await page.goto("about:blank");
+  await page.addScriptTag({ content: bundle, type: "module" });
+  await page.waitForFunction(() => "ready" in globalThis);
+  await page.locator('.pane:not(#plain) [data-i="1"]').focus();
+}
+
+/** Presses `key` `times` times, a frame or two apart as a held key or a remote gives them. */
+async function press(page: Page, key: string, times: number): Promise<void> {
+  for (let k = 0; k < times; k++) {
+    await page.keyboard.press(key);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  }
+}
+
+const probe = (page: Page) =>
+  page.evaluate(
+    () =>
+      (globalThis as unknown as { probe(): { shown: number; firstShown: number; lastShown: number; misplaced: number[]; focused: number; scrollTop: number; more: boolean } }).probe(),
+  );
+
+test("walking down a long grid keeps a few rows in the page, each where the plain grid has it, and comes back up", async ({ page }) => {
+  await openGrid(page);
+  await expect.poll(async () => (await probe(page)).shown).toBeLessThan(60);
+  expect(await probe(page)).toMatchObject({ firstShown: 0, misplaced: [], focused: 1, more: true });
+
+  // 150 rows down: past two chunk ends of the scroll extent, far from the first rows.
+  await press(page, "ArrowDown", 150);
+  let now = await probe(page);
+  expect(now.focused).toBe(601);
+  expect(now.firstShown).toBeGreaterThan(500);
+  // The 300 px view and half a view on each side: about ten rows of four.
+  expect(now.shown).toBeLessThanOrEqual(48);
+  expect(now.misplaced).toEqual([]);
+  expect(await page.evaluate(() => (globalThis as unknown as { dropped: number[] }).dropped.length)).toBeGreaterThan(500);
+
+  // To the last row: the extent holds the whole list, the sentinel is gone.
+  await press(page, "ArrowDown", 110);
+  now = await probe(page);
+  expect(now).toMatchObject({ focused: 997, lastShown: 999, more: false, misplaced: [] });
+
+  await press(page, "ArrowUp", 249);
+  await expect.poll(async () => (await probe(page)).firstShown).toBe(0);
+  now = await probe(page);
+  expect(now).toMatchObject({ focused: 1, misplaced: [] });
+  expect(now.scrollTop).toBeLessThan(10);
+});
+
+test("reveal draws a far item's rows in place; redraw swaps one element", async ({ page }) => {
+  await openGrid(page);
+  const revealed = await page.evaluate(() => {
+    const grid = (globalThis as unknown as { grid: { reveal(i: number): HTMLElement | null; redraw(i: number): HTMLElement | null } }).grid;
+    const far = grid.reveal(420);
+    far?.scrollIntoView({ block: "center" });
+    const again = grid.redraw(420);
+    return { far: far?.dataset["i"], swapped: again !== far && again?.isConnected === true && far?.isConnected === false, beyond: grid.reveal(5000) };
+  });
+  expect(revealed).toEqual({ far: "420", swapped: true, beyond: null });
+  await page.locator('.pane:not(#plain) [data-i="420"]').focus();
+  await press(page, "ArrowDown", 2);
+  const now = await probe(page);
+  expect(now.focused).toBe(428);
+  await expect.poll(async () => (await probe(page)).shown).toBeLessThanOrEqual(48);
+});
+
+test("a wheel scroll that takes the focused row out of the page hands the focus to the first row in view", async ({ page }) => {
+  await openGrid(page);
+  await page.locator(".pane:not(#plain)").hover();
+  for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400);
+  await expect.poll(async () => (await probe(page)).firstShown).toBeGreaterThan(40);
+  const now = await probe(page);
+  expect(now.focused).toBeGreaterThanOrEqual(now.firstShown);
+  // The arrows go on from what the user sees.
+  const before = now.focused;
+  await press(page, "ArrowDown", 1);
+  expect((await probe(page)).focused).toBe(before + 4);
+});
