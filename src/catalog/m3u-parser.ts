@@ -3,18 +3,15 @@
 // walked with indexOf (no array of lines) and every pattern used is bounded, so that the work
 // stays proportional to the size of the text whatever a line holds.
 
-import { msg } from "../core/i18n";
 import { CatalogBuilder } from "./catalog-builder";
 import { isStreamAddress } from "./m3u-address";
 import { LineScanner, isSpace } from "./m3u-line-scanner";
-import type { Catalog } from "./types";
+import { itemName, type Catalog } from "./types";
 
 export { classifyEntry } from "./entry-kind";
 export { alternativeUrl } from "./live-address";
 export { categoriesOf } from "./categories";
-
-/** Name of an entry whose line gives neither a title nor a tvg-name. */
-export const UNNAMED = msg("Sans nom");
+export { UNNAMED } from "./types";
 
 const HEADER_TAG = "#EXTM3U";
 const ENTRY_TAG = "#EXTINF";
@@ -132,7 +129,7 @@ class EntryLines {
       if (from < e) name = text.slice(from, e);
     }
     if (!name && scanner.tvgNameFrom >= 0) name = text.slice(scanner.tvgNameFrom, scanner.tvgNameTo).trim();
-    this.name = name || UNNAMED;
+    this.name = itemName(name);
   }
 }
 

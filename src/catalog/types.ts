@@ -94,6 +94,19 @@ export interface XtreamAccount {
  */
 export const UNCATEGORISED = msg("Sans catégorie");
 
+/** Name of an item whose source gives none (an M3U entry, an Xtream stream); kept as this source text. */
+export const UNNAMED = msg("Sans nom");
+
+const NON_BLANK = /\S/;
+
+/** The name of a catalogue item: the source's name, or UNNAMED when it is empty or blank. */
+export function itemName(name: string): string {
+  // Most names begin with a printable ASCII character: no scan needed.
+  const first = name.charCodeAt(0);
+  if (first > 32 && first < 127) return name;
+  return NON_BLANK.test(name) ? name : UNNAMED;
+}
+
 /** A category name as the screens show it: the provider's own names stay as they are. */
 export function categoryLabel(name: string): string {
   return name === UNCATEGORISED ? t(UNCATEGORISED) : name;

@@ -1,18 +1,15 @@
 // The client of one Xtream Codes account: player API requests, login checks, the catalogue
 // with its retries, details on demand and every stream address. It holds no cache; every call
 // asks the server again. The mapping of the answers lives in xtream-mapping.ts.
-import { AppError } from "../core/errors";
 import type { Programme } from "../core/guide/types";
-import { msg } from "../core/i18n";
 import { fetchJson } from "../core/net";
 import type { Catalog, Episode, XtreamAccount } from "./types";
 import { UNCATEGORISED } from "./types";
+import { loginFailure } from "./xtream-account-status";
 import { normaliseServer } from "./xtream-link";
 import {
   buildCatalog,
-  fieldNumber,
   fieldRecord,
-  fieldText,
   listAnswer,
   listingsOf,
   mapArchive,
@@ -23,8 +20,7 @@ import {
   type XtreamLists,
 } from "./xtream-mapping";
 
-export const LOGIN_REFUSED_MESSAGE = msg("Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.");
-export const ACCOUNT_STATUS_MESSAGE = msg("Compte non actif ({status})");
+export { ACCOUNT_STATUS_MESSAGE, LOGIN_REFUSED_MESSAGE } from "./xtream-account-status";
 
 /** Pause before retry n of a list is n times this. */
 export const LIST_RETRY_DELAY_MS = 1200;
@@ -101,17 +97,11 @@ export class XtreamClient implements XtreamAccount {
     return this.getJson(this.apiUrl(action, params));
   }
 
-  /** Logs in; fails when the server refuses the credentials or the account is not active. */
+  /** Logs in; fails when the server refuses the credentials or the account is not active, saying which. */
   async authenticate(): Promise<XtreamLoginAnswer> {
     const answer = await this.api();
-    const info = fieldRecord(answer).user_info;
-    if (info === null || typeof info !== "object" || fieldNumber((info as RawRecord).auth) !== 1) {
-      throw new AppError(LOGIN_REFUSED_MESSAGE, undefined, "login");
-    }
-    const status = (info as RawRecord).status;
-    if (status != null && status !== "Active") {
-      throw new AppError(ACCOUNT_STATUS_MESSAGE, { status: fieldText(status) }, "account");
-    }
+    const failure = loginFailure(fieldRecord(answer).user_info, this.now());
+    if (failure) throw failure;
     this.account = answer as XtreamLoginAnswer;
     return this.account;
   }

@@ -7,7 +7,7 @@ import type { Programme } from "../core/guide/types";
 import { asList, decodeBase64Text, encodeComponent } from "../core/net";
 import { HLS_FORMAT } from "../core/settings";
 import { msg, t } from "../core/i18n";
-import type { Catalog, Channel, Episode, ItemKind, Movie, Series } from "./types";
+import { itemName, type Catalog, type Channel, type Episode, type ItemKind, type Movie, type Series } from "./types";
 
 /** A JSON record as the server sent it. */
 export type RawRecord = Record<string, unknown>;
@@ -115,11 +115,6 @@ export function categoryTable(categories: readonly unknown[], uncategorised: str
   return table;
 }
 
-/** Panels send placeholder entries without a name; they would show as blank rows. */
-function hasName(raw: RawRecord): boolean {
-  return fieldText(raw.name).trim() !== "";
-}
-
 const POSITION_KEY = /^\d+$/;
 
 /**
@@ -137,10 +132,25 @@ export function listAnswer(answer: unknown): unknown[] | null {
 type MapOne<T> = (raw: RawRecord, category: string, addresses: StreamAddresses) => T;
 
 /**
+ * Panels send placeholder entries with neither a name nor an id: they would be blank rows that
+ * play nothing. An entry with one of the two is kept (a missing name is named).
+ */
+function isPlaceholder(raw: RawRecord, idKey: "stream_id" | "series_id"): boolean {
+  return fieldText(raw.name).trim() === "" && fieldText(raw[idKey]).trim() === "";
+}
+
+/**
  * Maps one stream list and orders it by category rank (unlisted categories last, equal ranks
  * in the server's order): one mapping pass, then a counting sort, which is stable.
  */
-function mapByCategory<T>(list: readonly unknown[], table: CategoryTable, uncategorised: string, addresses: StreamAddresses, mapOne: MapOne<T>): T[] {
+function mapByCategory<T>(
+  list: readonly unknown[],
+  table: CategoryTable,
+  uncategorised: string,
+  addresses: StreamAddresses,
+  mapOne: MapOne<T>,
+  idKey: "stream_id" | "series_id",
+): T[] {
   const n = list.length;
   const unlisted = table.size;
   const mapped = new Array<T>(n);
@@ -151,7 +161,7 @@ function mapByCategory<T>(list: readonly unknown[], table: CategoryTable, uncate
   let previous = 0;
   for (let i = 0; i < n; i++) {
     const raw = list[i];
-    if (raw === null || typeof raw !== "object" || !hasName(raw as RawRecord)) continue;
+    if (raw === null || typeof raw !== "object" || isPlaceholder(raw as RawRecord, idKey)) continue;
     const id = (raw as RawRecord).category_id;
     const entry = table.get(typeof id === "string" ? id : fieldText(id));
     const rank = entry === undefined ? unlisted : entry.rank;
@@ -176,7 +186,7 @@ function mapChannel(raw: RawRecord, category: string, addresses: StreamAddresses
   const duration = fieldNumber(raw.tv_archive) === 1 ? fieldNumber(raw.tv_archive_duration) : 0;
   return {
     id: `x${id}`,
-    name: fieldText(raw.name),
+    name: itemName(fieldText(raw.name)),
     logo: fieldText(raw.stream_icon),
     category,
     epgId: fieldText(raw.epg_channel_id),
@@ -192,7 +202,7 @@ function mapMovie(raw: RawRecord, category: string, addresses: StreamAddresses):
   const id = fieldText(raw.stream_id);
   return {
     id: `v${id}`,
-    name: fieldText(raw.name),
+    name: itemName(fieldText(raw.name)),
     logo: fieldText(raw.stream_icon),
     category,
     url: addresses.movieUrl(id, fieldText(raw.container_extension)),
@@ -205,28 +215,46 @@ function mapMovie(raw: RawRecord, category: string, addresses: StreamAddresses):
 function mapSeries(raw: RawRecord, category: string): Series {
   return {
     id: `r${fieldText(raw.series_id)}`,
-    name: fieldText(raw.name),
+    name: itemName(fieldText(raw.name)),
     logo: fieldText(raw.cover),
     category,
     seasons: null,
     seriesId: fieldNumber(raw.series_id),
     plot: fieldText(raw.plot),
     rating: fieldText(raw.rating),
-    // Older panels name the release date releaseDate, newer ones release_date.
-    year: fieldText(raw.year) || fieldText(raw.releaseDate) || fieldText(raw.release_date),
+    year: seriesYear(raw),
   };
 }
 
+/** Four digits standing alone: the year of "2005", "2005-09-22", "22/09/2005". */
+const YEAR = /(?<!\d)\d{4}(?!\d)/;
+
+/**
+ * The year of a series. Panels put a year, a whole release date or nothing in either field;
+ * the first year found wins, and a field without one is shown as written when none has one.
+ */
+function seriesYear(raw: RawRecord): string {
+  let written = "";
+  // Older panels name the release date releaseDate, newer ones release_date.
+  for (const value of [raw.year, raw.releaseDate, raw.release_date]) {
+    const text = fieldText(value).trim();
+    const year = YEAR.exec(text);
+    if (year) return year[0];
+    if (!written) written = text;
+  }
+  return written;
+}
+
 export function mapLiveStreams(streams: readonly unknown[], categories: readonly unknown[], addresses: StreamAddresses, uncategorised: string): Channel[] {
-  return mapByCategory(streams, categoryTable(categories, uncategorised), uncategorised, addresses, mapChannel);
+  return mapByCategory(streams, categoryTable(categories, uncategorised), uncategorised, addresses, mapChannel, "stream_id");
 }
 
 export function mapMovies(streams: readonly unknown[], categories: readonly unknown[], addresses: StreamAddresses, uncategorised: string): Movie[] {
-  return mapByCategory(streams, categoryTable(categories, uncategorised), uncategorised, addresses, mapMovie);
+  return mapByCategory(streams, categoryTable(categories, uncategorised), uncategorised, addresses, mapMovie, "stream_id");
 }
 
 export function mapSeriesList(series: readonly unknown[], categories: readonly unknown[], addresses: StreamAddresses, uncategorised: string): Series[] {
-  return mapByCategory(series, categoryTable(categories, uncategorised), uncategorised, addresses, mapSeries);
+  return mapByCategory(series, categoryTable(categories, uncategorised), uncategorised, addresses, mapSeries, "series_id");
 }
 
 /** The six lists of an account, in request order; null for a list the server did not deliver. */

@@ -371,6 +371,9 @@ const strings: Catalogue = {
   "Adresse invalide": "عنوان غير صالح",
   "Téléchargement interrompu": "انقطع التنزيل",
   "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "لم يرسل الخادم شيئًا (الاتصال مستخدم بالفعل؟)",
+  // Xtream account status
+  "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "انتهى الاشتراك: جدِّده لدى مزوّد الخدمة.",
+  "Message du fournisseur : « {message} »": "رسالة المزوّد: «{message}»",
 };
 
 export default strings;

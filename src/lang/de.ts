@@ -371,6 +371,9 @@ const strings: Catalogue = {
   "Adresse invalide": "Ungültige Adresse",
   "Téléchargement interrompu": "Download unterbrochen",
   "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "Der Server hat nichts gesendet (Verbindung bereits belegt?)",
+  // Xtream account status
+  "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Abonnement abgelaufen: Verlängern Sie es bei Ihrem Anbieter.",
+  "Message du fournisseur : « {message} »": "Nachricht des Anbieters: „{message}“",
 };
 
 export default strings;

@@ -371,6 +371,9 @@ const strings: Catalogue = {
   "Adresse invalide": "Invalid address",
   "Téléchargement interrompu": "Download interrupted",
   "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "The server sent nothing (connection already in use?)",
+  // Xtream account status
+  "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Subscription expired: renew it with your provider.",
+  "Message du fournisseur : « {message} »": "The provider says: “{message}”",
 };
 
 export default strings;

@@ -371,6 +371,9 @@ const strings: Catalogue = {
   "Adresse invalide": "Dirección no válida",
   "Téléchargement interrompu": "Descarga interrumpida",
   "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "El servidor no envió nada (¿conexión ya en uso?)",
+  // Xtream account status
+  "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Suscripción caducada: renuévala con tu proveedor.",
+  "Message du fournisseur : « {message} »": "Mensaje del proveedor: «{message}»",
 };
 
 export default strings;

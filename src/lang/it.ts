@@ -371,6 +371,9 @@ const strings: Catalogue = {
   "Adresse invalide": "Indirizzo non valido",
   "Téléchargement interrompu": "Download interrotto",
   "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "Il server non ha inviato nulla (connessione già in uso?)",
+  // Xtream account status
+  "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Abbonamento scaduto: rinnovalo presso il tuo fornitore.",
+  "Message du fournisseur : « {message} »": "Messaggio del fornitore: «{message}»",
 };
 
 export default strings;

@@ -371,6 +371,9 @@ const strings: Catalogue = {
   "Adresse invalide": "Endereço inválido",
   "Téléchargement interrompu": "Transferência interrompida",
   "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "O servidor não enviou nada (ligação já em uso?)",
+  // Xtream account status
+  "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Assinatura expirada: renove-a junto do seu fornecedor.",
+  "Message du fournisseur : « {message} »": "Mensagem do fornecedor: «{message}»",
 };
 
 export default strings;

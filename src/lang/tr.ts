@@ -371,6 +371,9 @@ const strings: Catalogue = {
   "Adresse invalide": "Geçersiz adres",
   "Téléchargement interrompu": "İndirme yarıda kesildi",
   "Le serveur n'a rien envoyé (connexion déjà utilisée ?)": "Sunucu hiçbir şey göndermedi (bağlantı zaten kullanımda mı?)",
+  // Xtream account status
+  "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Aboneliğin süresi doldu: sağlayıcınızdan yenileyin.",
+  "Message du fournisseur : « {message} »": "Sağlayıcının mesajı: “{message}”",
 };
 
 export default strings;

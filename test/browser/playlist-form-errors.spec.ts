@@ -52,3 +52,29 @@ for (const [name, address, message, fault] of CASES) {
     expect(await page.evaluate(() => window.OrbinPlayer!.state.playlists.length)).toBe(0);
   });
 }
+
+const ACCOUNT_CASES: Array<[name: string, username: string, password: string, message: string]> = [
+  [
+    "an expired account",
+    "erin",
+    "renew-me",
+    "Compte non actif (Expired) Message du fournisseur : « Your <b>subscription</b> ended on 2026-11-30. Contact your reseller. »",
+  ],
+  ["an account past its expiry", "grace", "past-due", "Abonnement expiré : renouvelez-le auprès de votre fournisseur."],
+  ["a wrong password", "alice", "nope", "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe."],
+];
+
+for (const [name, username, password, message] of ACCOUNT_CASES) {
+  test(`${name}: the form says what the provider said, as text`, async ({ page }) => {
+    await page.goto(appUrl());
+    await page.locator("button", { hasText: "Ajouter une playlist" }).click();
+    await page.locator('.modal .tabs button[data-kind="xtream"]').click();
+    await page.locator('.modal input[name="server"]').fill(provider.origin);
+    await page.locator('.modal input[name="username"]').fill(username);
+    await page.locator('.modal input[name="password"]').fill(password);
+    await page.locator(".modal button", { hasText: "Enregistrer" }).click();
+    await expect(page.locator(".modal .form-error")).toHaveText(message, { timeout: 15000 });
+    await expect(page.locator(".modal .form-error *")).toHaveCount(0);
+    expect(await page.evaluate(() => window.OrbinPlayer!.state.playlists.length)).toBe(0);
+  });
+}

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_STATUS_MESSAGE, LOGIN_REFUSED_MESSAGE, XtreamClient } from "../../../src/catalog/xtream-client";
-import { AppError } from "../../../src/core/errors";
+import { AppError, errorText } from "../../../src/core/errors";
+import { loadLanguage } from "../../../src/core/i18n";
+import en from "../../../src/lang/en";
 import { INVALID_ANSWER_MESSAGE } from "../../../src/core/net";
 
 type Answer = unknown | (() => unknown);
@@ -80,6 +82,52 @@ describe("authenticate", () => {
     expect((err as AppError).source).toBe(source);
     expect((err as AppError).vars).toEqual(vars);
     expect(client.account).toBeNull();
+  });
+
+  describe("a refused login says what the provider said", () => {
+    const NOW = Date.UTC(2026, 11, 30, 4, 0, 0);
+    const DAY_S = 86400;
+    const past = String(NOW / 1000 - 2 * DAY_S);
+    const ahead = String(NOW / 1000 + 30 * DAY_S);
+    const REFUSED = "Connexion refusée : vérifiez le serveur, le nom d'utilisateur et le mot de passe.";
+    const says = (words: string) => ` Message du fournisseur : « ${words} »`;
+    const refusedWith = async (user_info: unknown) => {
+      const client = new XtreamClient({ server: "demo.tv", username: "a", password: "b" }, { ...fakeApi({ "": [{ user_info }] }), now: () => NOW });
+      const err = await client.authenticate().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AppError);
+      expect(client.account).toBeNull();
+      return err as AppError;
+    };
+
+    it.each([
+      ["expired, with its reason", { auth: 0, status: "Expired", exp_date: past, message: "Subscription ended." }, "Compte non actif (Expired)" + says("Subscription ended.")],
+      ["banned, reason with markup and line breaks", { auth: 0, status: "Banned", message: " Banned:\n  <b>sharing</b>\t" }, "Compte non actif (Banned)" + says("Banned: <b>sharing</b>")],
+      ["disabled, auth as text, no reason", { auth: "0", status: "Disabled", message: "  " }, "Compte non actif (Disabled)"],
+      ["active but its expiry is past", { auth: 0, status: "Active", exp_date: past }, "Abonnement expiré : renouvelez-le auprès de votre fournisseur."],
+      ["no status, expiry past as a number, with a reason", { auth: 0, exp_date: NOW / 1000 - 60, message: "Expired" }, "Abonnement expiré : renouvelez-le auprès de votre fournisseur." + says("Expired")],
+      ["a reason only", { auth: 0, message: "Too many connections" }, REFUSED + says("Too many connections")],
+      ["active with its expiry ahead", { auth: 0, status: "Active", exp_date: ahead }, REFUSED],
+      ["active in lower case, expiry 0 (none)", { auth: 0, status: "active", exp_date: "0" }, REFUSED],
+      ["a blank status, no expiry", { auth: 0, status: " ", exp_date: null }, REFUSED],
+      ["auth 1, expired: the welcome text is no reason", { auth: 1, status: "Expired", message: "Bienvenue !" }, "Compte non actif (Expired)"],
+    ])("%s", async (_case, user_info, shown) => {
+      expect(errorText(await refusedWith(user_info))).toBe(shown);
+    });
+
+    it("keeps a long reason to one readable line, and translates the framing, not the provider's words", async () => {
+      const err = await refusedWith({ auth: 0, status: "Expired", message: `Expired ${"x".repeat(400)}` });
+      const words = /« (.*) »/.exec(errorText(err))![1]!;
+      expect(words.length).toBeLessThanOrEqual(200);
+      expect(words.endsWith("x…")).toBe(true);
+      await loadLanguage("en", async () => ({ default: en }));
+      try {
+        expect(errorText(await refusedWith({ auth: 0, status: "Active", exp_date: past, message: "Compte expiré" }))).toBe(
+          `${en["Abonnement expiré : renouvelez-le auprès de votre fournisseur."]} ${en["Message du fournisseur : « {message} »"]!.replace("{message}", "Compte expiré")}`,
+        );
+      } finally {
+        await loadLanguage("fr", async () => ({ default: {} }));
+      }
+    });
   });
 
   it("accepts an account without status and one whose connections are all in use", async () => {

@@ -12,6 +12,7 @@ import {
   StreamAddresses,
   connectionLimitReached,
 } from "../../../src/catalog/xtream-mapping";
+import { UNNAMED } from "../../../src/catalog/types";
 
 const UNCAT = "Sans catégorie";
 const addr = new StreamAddresses("http://demo.tv:8080", "alice", "pw");
@@ -84,11 +85,24 @@ describe("live channels", () => {
     expect(live.slice(4).map((c) => c.category)).toEqual([UNCAT, UNCAT]);
   });
 
-  it("drops entries without a name: no nameless rows", () => {
-    const streams = [{ stream_id: 1, name: "Un" }, { stream_id: 2, name: "" }, { stream_id: 3, name: "  " }, { stream_id: 4 }, { stream_id: 5, name: null }];
-    expect(mapLiveStreams(streams, [], addr, UNCAT).map((c) => c.id)).toEqual(["x1"]);
-    expect(mapMovies(streams, [], addr, UNCAT).map((m) => m.id)).toEqual(["v1"]);
-    expect(mapSeriesList(streams.map(({ stream_id, ...rest }) => ({ series_id: stream_id, ...rest })), [], addr, UNCAT).map((r) => r.id)).toEqual(["r1"]);
+  // The same name as the M3U path gives an entry without one: the row stays reachable.
+  it.each([
+    ["an empty name", { name: "" }, UNNAMED],
+    ["a blank name", { name: " \t " }, UNNAMED],
+    ["no name", {}, UNNAMED],
+    ["a null name", { name: null }, UNNAMED],
+    ["a number as name", { name: 1984 }, "1984"],
+    ["a name kept as written", { name: " Un " }, " Un "],
+  ])("live, film and series with %s", (_case, raw, name) => {
+    expect(mapLiveStreams([{ stream_id: 1, ...raw }], [], addr, UNCAT)[0]).toMatchObject({ id: "x1", name });
+    expect(mapMovies([{ stream_id: 2, ...raw }], [], addr, UNCAT)[0]).toMatchObject({ id: "v2", name });
+    expect(mapSeriesList([{ series_id: 3, ...raw }], [], addr, UNCAT)[0]).toMatchObject({ id: "r3", name });
+  });
+
+  it("drops the panels' placeholders, which have neither a name nor an id, and names the rest", () => {
+    const live = mapLiveStreams([{ name: "", stream_id: "" }, { category_id: "1" }, { stream_id: 7 }, { name: "Sans id" }], categories, addr, UNCAT);
+    expect(live.map((c) => c.name)).toEqual([UNNAMED, "Sans id"]);
+    expect(mapSeriesList([{ name: " " }, { series_id: 4 }], [], addr, UNCAT).map((s) => s.id)).toEqual(["r4"]);
   });
 
   it("keeps a list that is already grouped as it is, and skips entries that are not records", () => {
@@ -107,8 +121,15 @@ describe("movies and series", () => {
 
   it.each([
     ["year field first", { year: "2021", releaseDate: "2020-01-01" }, "2021"],
-    ["older panels' releaseDate", { releaseDate: "2019-04-01" }, "2019-04-01"],
-    ["newer panels' release_date", { release_date: "2020-02-02" }, "2020-02-02"],
+    ["year as a number", { year: 2021 }, "2021"],
+    ["older panels' releaseDate", { releaseDate: "2019-04-01" }, "2019"],
+    ["newer panels' release_date", { release_date: "2020-02-02" }, "2020"],
+    ["a whole date in the year field", { year: "2005-09-22" }, "2005"],
+    ["a date written day first", { releaseDate: "22/09/2005" }, "2005"],
+    ["a date with its time", { release_date: "2005-09-22 00:00:00" }, "2005"],
+    ["a blank year field gives way to the release date", { year: " ", releaseDate: "2019-04-01" }, "2019"],
+    ["a year field without a year gives way to the release date", { year: "0", release_date: "2020-02-02" }, "2020"],
+    ["text without a year stays as written", { year: "N/A" }, "N/A"],
     ["none", {}, ""],
   ])("series year: %s", (_case, extra, year) => {
     const [series] = mapSeriesList([{ series_id: "301", name: "Les Enquêtes", cover: "c.jpg", rating: 8, category_id: "20", ...extra }], [{ category_id: "20", category_name: "Séries" }], addr, UNCAT);

@@ -4,6 +4,7 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { XtreamClient, type XtreamDeps } from "../../../src/catalog/xtream-client";
 import { parseXtreamLink } from "../../../src/catalog/xtream-link";
+import { errorText } from "../../../src/core/errors";
 import { fetchJson, fetchText, INVALID_ANSWER_MESSAGE, STATUS_MESSAGE, TIMEOUT_MESSAGE } from "../../../src/core/net";
 import { ACCOUNTS, startFakeProvider, type FakeProvider } from "../../fixtures/provider/server";
 import { failure } from "../app-error-failure";
@@ -61,6 +62,15 @@ describe("accounts", () => {
     expect(err.vars).toEqual(vars);
   });
 
+  it.each([
+    ["expired account answering auth 0", ACCOUNTS.lapsed, "Compte non actif (Expired) Message du fournisseur : « Your <b>subscription</b> ended on 2026-11-30. Contact your reseller. »"],
+    ["banned account answering auth 0", ACCOUNTS.blocked, "Compte non actif (Banned) Message du fournisseur : « Account banned: too many IP addresses. »"],
+    ["active account past its expiry", ACCOUNTS.overdue, "Abonnement expiré : renouvelez-le auprès de votre fournisseur."],
+  ])("says why the panel refuses the %s", async (_case, account, shown) => {
+    expect(errorText(await failure(clientOf(account).authenticate()))).toBe(shown);
+    expect((await fetch(provider.playlistUrl(account))).status).toBe(403);
+  });
+
   it("logs in the account over its connection limit and reports its counters", async () => {
     const client = clientOf(ACCOUNTS.full);
     await client.authenticate();
@@ -94,9 +104,9 @@ describe("the catalogue of the normal account", () => {
     expect(catalog.live.map((c) => c.catchup)).toEqual([7, 0, 3, 0, 0, 0, 0]);
     expect(catalog.movies.map((m) => m.url.split("/").pop())).toEqual(["201.mkv", "203.mp4", "202.mp4", "205.mp4", "204.avi"]);
     expect(catalog.series.map((s) => [s.name, s.year])).toEqual([
-      ["Les Enquêtes", "2019-04-01"],
+      ["Les Enquêtes", "2019"],
       ["Petits Robots", "2021"],
-      ["Série Orpheline", "2020-02-02"],
+      ["Série Orpheline", "2020"],
     ]);
   });
 
