@@ -1,5 +1,5 @@
 // Puts a desktop bridge on the page, as the shell's preload would, whose `downloads` operations
-// reach a backend object in the test process (a stand-in service, or the shell's real one).
+// reach a backend object in the test process (the shell's download service, for one).
 // The page calls one exposed binding per operation; the backend's change notices come back
 // into the page through `page.evaluate`, in the order the backend sends them.
 import type { Page } from "@playwright/test";

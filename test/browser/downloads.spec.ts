@@ -2,19 +2,29 @@
 // details, followed on the downloads screen, played from the local file with seeking, then
 // deleted after confirmation; the empty screen; a recording started from the player and stopped
 // on the downloads screen; the start on the downloads screen when the playlist is unreachable.
+// Behind the page's bridge runs the shell's own download service, in this test process.
 import type { Page } from "@playwright/test";
 import { installDesktopBridge } from "./desktop-bridge-fixture";
+import { startDownloadService, type DownloadServiceUnderTest, type StoredDownload } from "./download-service-fixture";
 import { expect, seedPlaylist, test as iptvTest, type Iptv } from "./iptv-fixture";
-import { startLocalDownloadBackend, type LocalDownloadBackend } from "./local-download-backend";
 
-const test = iptvTest.extend<{ service: LocalDownloadBackend }>({
-  service: async ({ page }, use) => {
-    const service = await startLocalDownloadBackend();
-    const unbind = await installDesktopBridge(page, service);
-    await use(service);
-    unbind();
-    await service.close();
-  },
+/**
+ * The shell's download service behind the page's bridge, with the items it finds at start
+ * (wrapped in an object: an array given to `test.use` would be read as a value and its options).
+ */
+const test = iptvTest.extend<{ atStart: { stored: StoredDownload[] }; downloads: DownloadServiceUnderTest }>({
+  atStart: [{ stored: [] }, { option: true }],
+  // Every page of this file has the bridge, the boot cases included.
+  downloads: [
+    async ({ page, atStart }, use) => {
+      const downloads = await startDownloadService(atStart.stored);
+      const unbind = await installDesktopBridge(page, downloads.service);
+      await use(downloads);
+      unbind();
+      await downloads.close();
+    },
+    { auto: true },
+  ],
 });
 
 test.use({ locale: "fr-FR" });
@@ -24,6 +34,15 @@ const focusedText = (page: Page) =>
   page.evaluate(() => (document.activeElement && document.activeElement !== document.body ? (document.activeElement as HTMLElement).innerText.trim() : ""));
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>("#video")?.currentTime ?? 0);
 const rows = (page: Page) => page.locator(".downloads .download-row");
+
+/** Counts the answers to byte ranges that came from the server of `origin`. */
+function countRangeAnswers(page: Page, origin: string): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on("response", (response) => {
+    if (response.status() === 206 && response.url().startsWith(`${origin}/`)) counter.count++;
+  });
+  return counter;
+}
 
 /** Presses a key until the focused element's text holds `text`. */
 async function pressUntil(page: Page, key: string, text: string, max = 6): Promise<void> {
@@ -57,10 +76,11 @@ async function openDownloads(page: Page): Promise<void> {
   await expect(page.locator(".screen.downloads")).toBeVisible();
 }
 
-test("a film downloaded from its details: progress, play from the local file with seeking, delete after confirmation", async ({ page, iptv, service }) => {
+test("a film downloaded from its details: progress, play from the local file with seeking, delete after confirmation", async ({ page, iptv, downloads }) => {
   test.setTimeout(60000);
+  const { service, gate } = downloads;
   // Held after its first bytes, so that the screen shows it running.
-  service.holdAfterBytes = 20000;
+  gate.afterBytes = 20000;
   await openHome(page, iptv);
   await page.keyboard.press("ArrowRight");
   await pressUntil(page, "ArrowUp", "Films", 3);
@@ -79,6 +99,7 @@ test("a film downloaded from its details: progress, play from the local file wit
   const [started] = await service.list();
   expect(started).toMatchObject({ id: "m:v201", kind: "movie", name: "Le Grand Voyage" });
   expect(started!.src).toMatch(/\.mkv$/);
+  const ranges = countRangeAnswers(page, new URL(started!.src!).origin);
 
   // Back to home, then the downloads tile: the running download with its progress.
   await backHome(page);
@@ -92,7 +113,7 @@ test("a film downloaded from its details: progress, play from the local file wit
   await expect(row.locator('[data-action="remove"]')).toHaveText("Annuler");
   await expect(row.locator('[data-action="remove"]')).toBeFocused();
 
-  service.release();
+  gate.release();
   await expect(row.locator(".download-status")).toHaveText(/^0\.\d Mo$/);
   await expect(row.locator(".download-progress")).toHaveCount(0);
   // The redraw keeps the focus on the same item's last button, now a delete.
@@ -106,11 +127,10 @@ test("a film downloaded from its details: progress, play from the local file wit
   await expect.poll(() => page.evaluate(() => window.OrbinPlayer!.player.current?.url ?? "")).toBe(src);
   await expect.poll(() => page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? "")).toBe("dl:m:v201");
   await expect.poll(() => videoTime(page), { timeout: 15000 }).toBeGreaterThan(0.3);
-  const rangesBefore = service.rangeRequests;
+  // The file server answers byte ranges, which is what lets the video element seek.
+  expect(ranges.count).toBeGreaterThan(0);
   await page.evaluate(() => void (document.querySelector<HTMLVideoElement>("#video")!.currentTime = 6));
   await expect.poll(() => videoTime(page), { timeout: 15000 }).toBeGreaterThanOrEqual(6);
-  expect(service.rangeRequests).toBeGreaterThan(0);
-  expect(rangesBefore).toBeGreaterThan(0);
 
   await page.keyboard.press("Escape");
   await expect(page.locator("#player")).toBeHidden();
@@ -137,8 +157,8 @@ test("a film downloaded from its details: progress, play from the local file wit
   expect(await service.list()).toEqual([]);
 });
 
-test("the empty downloads screen", async ({ page, iptv, service }) => {
-  expect(await service.list()).toEqual([]);
+test("the empty downloads screen", async ({ page, iptv, downloads }) => {
+  expect(await downloads.service.list()).toEqual([]);
   await openHome(page, iptv);
   // The search moves to the top bar when the fifth tile is downloads.
   await expect(page.locator(".tile-search")).toHaveCount(0);
@@ -150,7 +170,7 @@ test("the empty downloads screen", async ({ page, iptv, service }) => {
   await expect(page.locator(".home")).toBeVisible();
 });
 
-test("a recording started from the player shows on the downloads screen with its stop button, then ends", async ({ page, iptv, service }) => {
+test("a recording started from the player shows on the downloads screen with its stop button, then ends", async ({ page, iptv, downloads: { service } }) => {
   test.setTimeout(60000);
   await openHome(page, iptv);
   await page.keyboard.press("Enter");
@@ -185,26 +205,33 @@ test("a recording started from the player shows on the downloads screen with its
   expect((await service.list())[0]?.state).toBe("done");
 });
 
-test("an unreachable playlist with a finished download starts on the downloads screen", async ({ page, service }) => {
-  service.seed({ id: "m:7", name: "Film gardé", state: "done", size: 2_500_000 });
-  service.seed({ id: "m:8", name: "Film raté", state: "error", error: "HTTP 404" });
-  await seedPlaylist(page, { id: "p1", type: "m3u", name: "Injoignable", url: "http://127.0.0.1:9/none.m3u" });
-  await page.goto(process.env.ORBIN_APP_URL!);
-  await expect(page.locator(".screen.downloads")).toBeVisible({ timeout: 15000 });
-  await expect(page.locator("#toast")).toHaveText("Playlist injoignable : vos téléchargements restent disponibles.");
-  await expect(rows(page).locator(".download-status")).toHaveText(["2.5 Mo", "Erreur : HTTP 404"]);
-  await expect(rows(page).first().locator(".download-play")).toBeFocused();
+const FAILED: StoredDownload = { id: "m:8", name: "Film raté", state: "error", error: "HTTP 404" };
+
+test.describe(() => {
+  test.use({ atStart: { stored: [{ id: "m:7", name: "Film gardé", state: "done", size: 2_500_000 }, FAILED] } });
+  test("an unreachable playlist with a finished download starts on the downloads screen", async ({ page, downloads }) => {
+    expect((await downloads.service.list()).map((item) => item.state)).toEqual(["done", "error"]);
+    await seedPlaylist(page, { id: "p1", type: "m3u", name: "Injoignable", url: "http://127.0.0.1:9/none.m3u" });
+    await page.goto(process.env.ORBIN_APP_URL!);
+    await expect(page.locator(".screen.downloads")).toBeVisible({ timeout: 15000 });
+    await expect(page.locator("#toast")).toHaveText("Playlist injoignable : vos téléchargements restent disponibles.");
+    await expect(rows(page).locator(".download-status")).toHaveText(["2.5 Mo", "Erreur : HTTP 404"]);
+    await expect(rows(page).first().locator(".download-play")).toBeFocused();
+  });
 });
 
-test("an unreachable playlist with only a failed download starts on the playlists screen", async ({ page, service }) => {
-  service.seed({ id: "m:8", name: "Film raté", state: "error", error: "HTTP 404" });
-  await seedPlaylist(page, { id: "p1", type: "m3u", name: "Injoignable", url: "http://127.0.0.1:9/none.m3u" });
-  await page.goto(process.env.ORBIN_APP_URL!);
-  await expect(page.locator(".screen.playlists")).toBeVisible({ timeout: 15000 });
-  await expect(page.locator("#toast")).toContainText("Impossible de charger la playlist");
+test.describe(() => {
+  test.use({ atStart: { stored: [FAILED] } });
+  test("an unreachable playlist with only a failed download starts on the playlists screen", async ({ page, downloads }) => {
+    expect((await downloads.service.list()).map((item) => item.state)).toEqual(["error"]);
+    await seedPlaylist(page, { id: "p1", type: "m3u", name: "Injoignable", url: "http://127.0.0.1:9/none.m3u" });
+    await page.goto(process.env.ORBIN_APP_URL!);
+    await expect(page.locator(".screen.playlists")).toBeVisible({ timeout: 15000 });
+    await expect(page.locator("#toast")).toContainText("Impossible de charger la playlist");
+  });
 });
 
-test("the poster card's quick download and an episode's compact button start through the service", async ({ page, iptv, service }) => {
+test("the poster card's quick download and an episode's compact button start through the service", async ({ page, iptv, downloads: { service } }) => {
   test.setTimeout(60000);
   await seedPlaylist(page, ACCOUNT(iptv), { "hist:x1": [{ kind: "episode", id: "e3011", seriesId: "r301", name: "Les Enquêtes · S1E1", logo: "", at: 1 }] });
   await page.goto(process.env.ORBIN_APP_URL!);
