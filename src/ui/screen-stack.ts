@@ -186,6 +186,10 @@ export class ScreenStack {
     this.nextFrame(() => {
       // Another screen may have replaced it meanwhile.
       if (this.top() !== record || !record.el.isConnected) return;
+      // A key pressed in the meantime has already put the focus inside: moving it back to the
+      // first item would undo the user's press.
+      const active = record.el.ownerDocument.activeElement;
+      if (active && active !== record.el && record.el.contains(active)) return;
       if (record.focus) record.focus();
       else initialFocus(record.el);
     });

@@ -133,6 +133,14 @@ test("a wheel scroll that takes the focused row out of the page hands the focus 
   await page.locator(".pane:not(#plain)").hover();
   for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400);
   await expect.poll(async () => (await probe(page)).firstShown).toBeGreaterThan(40);
+  // The wheel's scrolling may still be running: wait until the view stands still.
+  let last = -1;
+  await expect.poll(async () => {
+    const top = (await probe(page)).scrollTop;
+    const still = top === last;
+    last = top;
+    return still;
+  }).toBe(true);
   const now = await probe(page);
   expect(now.focused).toBeGreaterThanOrEqual(now.firstShown);
   // The arrows go on from what the user sees.

@@ -41,6 +41,13 @@ afterEach(() => {
 });
 
 describe("ScreenStack", () => {
+  it("keeps a focus moved inside a new screen before its first frame: the first focus would undo a key", () => {
+    const a = stack.open("a");
+    (a.el.children[1] as HTMLElement).focus();
+    frames.flush();
+    expect(focusedText()).toBe("A2");
+  });
+
   it("opens B over A, then back shows A with its focus restored and destroys B", () => {
     const a = stack.open("a");
     frames.flush();
