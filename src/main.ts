@@ -75,8 +75,9 @@ function frame(id: string): HTMLElement {
 const config = createConfig();
 const kv = new KeyValueStore();
 const blobs = new BlobStore();
-// The setting is read at each load, so turning the guide off applies to the next one.
-const guide = new GuideStore({ blobs, loadEpg: () => state.settings.loadEpg !== false });
+// The setting is read at each load, so turning the guide off applies to the next one. Guides
+// load well after start-up, once the journal exists.
+const guide = new GuideStore({ blobs, loadEpg: () => state.settings.loadEpg !== false, log: (text) => journal.logEvent(text) });
 const state = createAppState(config, kv, blobs, guide);
 installPortalSync(state);
 setRelaySource({ settingProxyUrl: () => state.settings.proxyUrl, configProxyUrl: () => config.proxyUrl });

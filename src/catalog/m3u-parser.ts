@@ -3,6 +3,7 @@
 // walked with indexOf (no array of lines) and every pattern used is bounded, so that the work
 // stays proportional to the size of the text whatever a line holds.
 
+import { splitGuideAddresses } from "../core/guide/guide-addresses";
 import { CatalogBuilder } from "./catalog-builder";
 import { isStreamAddress } from "./m3u-address";
 import { LineScanner, isSpace } from "./m3u-line-scanner";
@@ -146,19 +147,22 @@ const builder = new CatalogBuilder();
 const lines = new EntryLines();
 
 /**
- * Guide address of the header line: the first of the listed guides, or null. The header is
- * the first line that is not blank: hand-edited lists often start with an empty or indented line.
+ * Guide addresses of the header line: `first` as the catalogue's `epgUrl` has always been (the
+ * part before the first comma, or null), and `list`, every listed guide, when it says more than
+ * `first` alone. The header is the first line that is not blank: hand-edited lists often start
+ * with an empty or indented line.
  */
-function headerGuide(text: string): string | null {
+function headerGuides(text: string): { first: string | null; list?: string[] } {
   let start = 0;
   while (start < text.length && isSpace(text.charCodeAt(start))) start++;
-  if (!text.startsWith(HEADER_TAG, start)) return null;
+  if (!text.startsWith(HEADER_TAG, start)) return { first: null };
   let end = text.indexOf("\n", start);
   if (end < 0) end = text.length;
   const value = scanner.scanHeader(start, end);
   const comma = value.indexOf(",");
-  const first = (comma < 0 ? value : value.slice(0, comma)).trim();
-  return first || null;
+  const first = (comma < 0 ? value : value.slice(0, comma)).trim() || null;
+  const list = splitGuideAddresses(value);
+  return list.length > 1 || (list.length === 1 && list[0] !== first) ? { first, list } : { first };
 }
 
 /**
@@ -189,10 +193,13 @@ export function parseM3u(input: string, report?: M3uReport): Catalog {
   scanner.reset(text);
   lines.reset();
   try {
-    builder.start(headerGuide(text));
+    const guides = headerGuides(text);
+    builder.start(guides.first);
     readEntries(text);
     if (report) report.skipped = builder.skipped;
-    return builder.finish();
+    const catalog = builder.finish();
+    if (guides.list) catalog.epgUrls = guides.list;
+    return catalog;
   } finally {
     // The readers let go of the text and the catalogue.
     scanner.reset("");

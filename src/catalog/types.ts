@@ -58,6 +58,8 @@ export interface Catalog {
   movies: Movie[];
   series: Series[];
   epgUrl: string | null;
+  /** Every guide the source names, in its order, when it names more than one (`epgUrl` is the first). */
+  epgUrls?: string[];
   /** Xtream only: the kinds whose lists the server did not deliver. */
   failed?: ItemKind[];
 }

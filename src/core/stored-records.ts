@@ -112,6 +112,10 @@ export function readCatalog(value: unknown): Catalog | null {
     epgUrl: typeof value.epgUrl === "string" ? value.epgUrl : null,
   };
   if (!catalog.live.length && !catalog.movies.length && !catalog.series.length) return null;
+  if (Array.isArray(value.epgUrls)) {
+    const urls = value.epgUrls.filter((u): u is string => typeof u === "string");
+    if (urls.length) catalog.epgUrls = urls;
+  }
   if (Array.isArray(value.failed)) catalog.failed = value.failed.filter((k): k is ItemKind => ITEM_KINDS.includes(k as ItemKind));
   return catalog;
 }

@@ -1,21 +1,22 @@
-// The TV guide of the active playlist: downloaded from its XMLTV address, cut down to the
-// channels the catalogue names, cached in the BlobStore and read by the screens.
+// The TV guide of the active playlist: downloaded from its XMLTV addresses (an M3U header may
+// name several, merged by channel), cut down to the channels the catalogue names, cached in
+// the BlobStore and read by the screens.
 
 import type { Catalog, PlaylistRecord } from "../../catalog/types";
 import { BLOB_KEYS, type BlobStore } from "../stores";
-import { downloadGuide, GUIDE_UNREADABLE_MESSAGE, yieldToEventLoop, type GuideDownloadOptions } from "./guide-download";
-import { AppError } from "../errors";
-import { msg } from "../i18n";
+import { guideAddresses, guideSourceKey, type GuideSource } from "./guide-addresses";
+import { yieldToEventLoop, type GuideDownloadOptions } from "./guide-download";
 import { GuideData } from "./guide-data";
+import { readGuides } from "./guide-set";
 import type { Programme } from "./types";
-import { XmltvReader } from "./xmltv-reader";
-
-export const GUIDE_NO_PROGRAMME_MESSAGE = msg("Le guide TV ne contient aucun programme pour les chaînes de cette playlist : vérifiez son adresse.");
 
 /** A cached guide younger than this is used without asking the network (unless forced). */
 export const GUIDE_FRESH_MS = 12 * 60 * 60 * 1000;
 
-/** BlobStore entry of one playlist's guide. `url` is the address it came from. */
+/**
+ * BlobStore entry of one playlist's guide. `url` is the address it came from; the addresses
+ * joined by commas when several guides were merged into it.
+ */
 export interface GuideCacheEntry {
   at: number;
   url: string;
@@ -32,6 +33,10 @@ export interface GuideStoreDeps {
   download?: Omit<GuideDownloadOptions, "signal">;
   maxElementChars?: number;
   freshMs?: number;
+  /** Guides downloaded at once when a playlist names several. */
+  concurrency?: number;
+  /** The event journal: progress and failures of each guide when a playlist names several. */
+  log?: (text: string) => void;
 }
 
 export interface GuideLoadOptions {
@@ -59,19 +64,6 @@ export interface GuideLoadResult {
   /** Channels and programmes in the guide now. */
   channels: number;
   programmes: number;
-}
-
-/** The guide address of a playlist: its own override, else the source's, else none. */
-export function guideAddress(
-  record: Pick<PlaylistRecord, "epgUrl">,
-  catalog: Pick<Catalog, "epgUrl"> | null,
-  sourceUrl?: string | null,
-): string | null {
-  for (const candidate of [record.epgUrl, sourceUrl, catalog?.epgUrl]) {
-    const url = typeof candidate === "string" ? candidate.trim() : "";
-    if (url) return url;
-  }
-  return null;
 }
 
 /**
@@ -162,12 +154,13 @@ export class GuideStore extends GuideData {
   /**
    * Loads the guide of a playlist: from the cache when it is fresh (12 hours) and `force` is
    * not set, else from the network. An old cache is shown at once and then replaced by the
-   * download. A failed download rejects with an AppError and leaves the guide in memory and
-   * the cache as they were.
+   * download. When the playlist names several guides, all are read and merged; those that fail
+   * are left out. A load where no guide gave anything rejects with an AppError and leaves the
+   * guide in memory and the cache as they were.
    */
   async load(
     record: Pick<PlaylistRecord, "id" | "epgUrl">,
-    catalog: Pick<Catalog, "live" | "epgUrl"> | null,
+    catalog: (Pick<Catalog, "live"> & GuideSource) | null,
     options: GuideLoadOptions = {},
   ): Promise<GuideLoadResult> {
     this.cancelInFlight();
@@ -180,12 +173,13 @@ export class GuideStore extends GuideData {
       super.clear();
       return this.result("off");
     }
-    const url = guideAddress(record, catalog, options.sourceUrl);
-    if (!url || !catalog) {
+    const urls = guideAddresses(record, catalog, options.sourceUrl);
+    if (!urls.length || !catalog) {
       super.clear();
       return this.result("none");
     }
     const key = BLOB_KEYS.guidePrefix + record.id;
+    const url = guideSourceKey(urls);
 
     if (!options.force) {
       const cached = readCacheEntry(await this.deps.blobs.get(key));
@@ -197,11 +191,17 @@ export class GuideStore extends GuideData {
       }
     }
 
-    const reader = new XmltvReader({ keep: channelMatcher(catalog), maxElementChars: this.deps.maxElementChars });
     const controller = new AbortController();
     this.inFlight = controller;
+    let programmes: Map<string, Programme[]>;
     try {
-      await downloadGuide(url, reader, { ...this.deps.download, signal: controller.signal });
+      programmes = await readGuides(urls, {
+        keep: channelMatcher(catalog),
+        maxElementChars: this.deps.maxElementChars,
+        download: { ...this.deps.download, signal: controller.signal },
+        concurrency: this.deps.concurrency,
+        log: this.deps.log,
+      });
     } catch (err) {
       if (generation !== this.generation) return this.result("superseded");
       throw err;
@@ -209,15 +209,10 @@ export class GuideStore extends GuideData {
       if (this.inFlight === controller) this.inFlight = null;
     }
     if (generation !== this.generation) return this.result("superseded");
-    const parsed = reader.end();
-    // An answer that is not a guide at all (an HTML page, an error text) must not wipe a good one.
-    if (!parsed.sawGuide) throw new AppError(GUIDE_UNREADABLE_MESSAGE, undefined, "invalid");
-    // Nor must a guide with nothing for this catalogue (an empty <tv>, another provider's guide).
-    if (parsed.programmes.size === 0) throw new AppError(GUIDE_NO_PROGRAMME_MESSAGE, undefined, "empty");
-    this.put(parsed.programmes);
+    this.put(programmes);
     // The cache write copies every programme in one go; let the screens redraw first.
     await (this.deps.download?.yieldToLoop ?? yieldToEventLoop)();
-    const entry: GuideCacheEntry = { at: this.now(), url, data: parsed.programmes };
+    const entry: GuideCacheEntry = { at: this.now(), url, data: programmes };
     await this.deps.blobs.set(key, entry);
     return this.result("network");
   }

@@ -69,6 +69,14 @@ describe("loading the active catalogue", () => {
     expect(loadGuide).toHaveBeenCalledWith(record, expect.anything(), false);
   });
 
+  it("a cached catalogue keeps every guide its header listed, for the guide load", async () => {
+    const { state, library, loadGuide } = setup([m3u], async () => catalog());
+    const guides = { epgUrl: "http://g/a.xml", epgUrls: ["http://g/a.xml", "http://g/b.xml"] };
+    await state.blobs.set("pl:p1", { at: NOW, data: { ...catalog(), ...guides } });
+    await library.loadActiveCatalog();
+    expect(loadGuide).toHaveBeenCalledWith(m3u, expect.objectContaining(guides), false);
+  });
+
   it("without a cache it fetches, stores with the time and sets the Xtream client", async () => {
     const { state, library } = setup([xtream], async () => catalog({ live: 2 }));
     expect(await library.loadActiveCatalog()).toEqual({ from: "source" });

@@ -190,6 +190,18 @@ describe("guide address of the header", () => {
     expect(parseM3u(m3u(header, "#EXTINF:-1,A", "http://h/1.ts")).epgUrl).toBe(epgUrl);
   });
 
+  it.each<[string, string, string | null, string[] | undefined]>([
+    ["one guide: no list beside epgUrl", '#EXTM3U url-tvg="http://g/a.xml"', "http://g/a.xml", undefined],
+    ["several, spaced, with empty items and a repeat", '#EXTM3U x-tvg-url=" http://g/a.xml ,, http://g/b.xml.gz,http://g/a.xml, "', "http://g/a.xml", ["http://g/a.xml", "http://g/b.xml.gz"]],
+    ["an empty first item: epgUrl stays null, the list has the rest", '#EXTM3U url-tvg=", http://g/b.xml"', null, ["http://g/b.xml"]],
+    ["quoted items", "#EXTM3U url-tvg=\"'http://g/a.xml','http://g/b.xml'\"", "'http://g/a.xml'", ["http://g/a.xml", "http://g/b.xml"]],
+    ["an unquoted value", "#EXTM3U url-tvg=http://g/a.xml,http://g/b.xml tvg-shift=1", "http://g/a.xml", ["http://g/a.xml", "http://g/b.xml"]],
+    ["the first attribute only", '#EXTM3U x-tvg-url="http://g/a.xml" url-tvg="http://g/b.xml,http://g/c.xml"', "http://g/a.xml", undefined],
+  ])("lists every guide of the header: %s", (_name, header, epgUrl, epgUrls) => {
+    const c = parseM3u(m3u(header, "#EXTINF:-1,A", "http://h/1.ts"));
+    expect([c.epgUrl, c.epgUrls]).toEqual([epgUrl, epgUrls]);
+  });
+
   it("is read from the header only, the first line that is not blank", () => {
     expect(parseM3u(m3u("#EXTINF:-1,A", "http://h/1.ts", '#EXTM3U url-tvg="http://g/a.xml"')).epgUrl).toBeNull();
     expect(parseM3u(m3u("# list", '#EXTM3U url-tvg="http://g/a.xml"')).epgUrl).toBeNull();

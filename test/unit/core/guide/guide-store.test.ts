@@ -3,7 +3,8 @@ import { gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Catalog, Channel } from "../../../../src/catalog/types";
 import { GUIDE_TOO_LARGE_MESSAGE, GUIDE_UNREADABLE_MESSAGE } from "../../../../src/core/guide/guide-download";
-import { GUIDE_FRESH_MS, GUIDE_NO_PROGRAMME_MESSAGE, GuideStore, guideAddress, type GuideCacheEntry, type GuideStoreDeps } from "../../../../src/core/guide/guide-store";
+import { GUIDE_NO_PROGRAMME_MESSAGE } from "../../../../src/core/guide/guide-set";
+import { GUIDE_FRESH_MS, GuideStore, type GuideCacheEntry, type GuideStoreDeps } from "../../../../src/core/guide/guide-store";
 import { setRelaySource, STATUS_MESSAGE, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from "../../../../src/core/net";
 import { BLOB_KEYS } from "../../../../src/core/stores";
 import { failure } from "../../app-error-failure";
@@ -129,13 +130,6 @@ describe("GuideStore load from the network", () => {
     });
     await store.load(record, catalog);
     expect(requested).toEqual([relayed(GUIDE_URL)]);
-  });
-
-  it("prefers the playlist's own address, then the source's, then the catalogue's", () => {
-    expect(guideAddress({ epgUrl: " http://own " }, catalog, "http://account")).toBe("http://own");
-    expect(guideAddress({ epgUrl: "" }, catalog, "http://account")).toBe("http://account");
-    expect(guideAddress({}, catalog)).toBe(GUIDE_URL);
-    expect(guideAddress({}, { epgUrl: null })).toBeNull();
   });
 
   it("leaves the guide empty without any address, and does not ask the network", async () => {
@@ -408,5 +402,123 @@ describe("GuideStore loads that overlap", () => {
     store.clear();
     await expect(third).resolves.toMatchObject({ source: "superseded" });
     expect(store.programmes("a.fr")).toEqual([]);
+  });
+});
+
+describe("GuideStore with every guide a playlist lists", () => {
+  const g = (n: number) => `http://epg${n}.example/guide.xml`;
+  const listing = (...urls: string[]): Catalog => ({ ...catalog, live: [channel("a.fr"), channel("b.fr"), channel("c.fr")], epgUrl: urls[0]!, epgUrls: urls });
+  /** A route that answers only once the test opens its gate. */
+  function gated(body: string) {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const route: Route = async () => {
+      await gate;
+      return new Response(body);
+    };
+    return { route, open };
+  }
+  const journalOf = () => {
+    const lines: string[] = [];
+    return { lines, log: (t: string) => void lines.push(t) };
+  };
+
+  it("merges the guides by channel: the first guide listed keeps a channel two guides have", async () => {
+    // The first guide answers last: the order of the list decides, not the order of arrival.
+    const slow = gated(xmltv([["a.fr", "A from 1", 19, 20]]));
+    const { store, blobs, requested, notices } = setup({
+      [relayed(g(1))]: slow.route,
+      [relayed(g(2))]: text(xmltv([["b.fr", "B from 2", 19, 20], ["a.fr", "A from 2", 19, 21]])),
+      [relayed(g(3))]: text(xmltv([["C.FR", "C from 3", 19, 20], ["z.fr", "elsewhere", 19, 20]])),
+    });
+    const pending = store.load(record, listing(g(1), g(2), g(3)));
+    await vi.waitFor(() => expect(requested).toHaveLength(3));
+    slow.open();
+    expect(await pending).toEqual({ source: "network", channels: 3, programmes: 3 });
+    expect([titles(store, "a.fr"), titles(store, "b.fr"), titles(store, "c.fr")]).toEqual([["A from 1"], ["B from 2"], ["C from 3"]]);
+    expect(notices).toHaveBeenCalledTimes(1);
+    // The cache keeps the merged guide, under the whole list, and serves the next start.
+    const cached = blobs.data.get(KEY) as GuideCacheEntry;
+    expect([cached.url, [...cached.data.keys()].sort()]).toEqual([`${g(1)},${g(2)},${g(3)}`, ["a.fr", "b.fr", "c.fr"]]);
+    expect(await store.load(record, listing(g(1), g(2), g(3)))).toMatchObject({ source: "cache", programmes: 3 });
+    expect(requested).toHaveLength(3);
+  });
+
+  it("leaves out the guides that fail and journals each, without dropping the others", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const journal = journalOf();
+    const { store, blobs } = setup(
+      {
+        [relayed(g(1))]: text(xmltv([["a.fr", "A", 19, 20]])),
+        // Headers that never come: cut by the 30 s time-out.
+        [relayed(g(2))]: (signal) => new Promise<Response>((_r, reject) => signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+        [relayed(g(3))]: () => new Response("gone", { status: 404 }),
+        [relayed(g(4))]: text("<!DOCTYPE html><html><body>Maintenance</body></html>"),
+        // g(5) is unreachable (no route).
+        [relayed(g(6))]: text(xmltv([["c.fr", "C", 19, 20]])),
+        // A guide, but of no channel of this playlist: read, not failed.
+        [relayed(g(7))]: text(xmltv([["z.fr", "elsewhere", 19, 20]])),
+      },
+      { log: journal.log },
+    );
+    const pending = store.load(record, listing(g(1), g(2), g(3), g(4), g(5), g(6), g(7)));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await pending).toMatchObject({ source: "network", channels: 2, programmes: 2 });
+    expect([titles(store, "a.fr"), titles(store, "c.fr")]).toEqual([["A"], ["C"]]);
+    expect([...(blobs.data.get(KEY) as GuideCacheEntry).data.keys()].sort()).toEqual(["a.fr", "c.fr"]);
+    expect(journal.lines[0]).toBe("guides : 7 adresses, 4 à la fois");
+    expect(journal.lines.slice(1, -1).sort()).toEqual(
+      [
+        `guide 1/7 : 1 programmes ${g(1)}`,
+        `erreur guide 2/7 : ${TIMEOUT_MESSAGE} ${g(2)}`,
+        `erreur guide 3/7 : ${STATUS_MESSAGE.replace("{status}", "404")} ${g(3)}`,
+        `erreur guide 4/7 : ${GUIDE_UNREADABLE_MESSAGE} ${g(4)}`,
+        `erreur guide 5/7 : ${UNREACHABLE_MESSAGE} ${g(5)}`,
+        `guide 6/7 : 1 programmes ${g(6)}`,
+        `guide 7/7 : 0 programmes ${g(7)}`,
+      ].sort(),
+    );
+    expect(journal.lines.at(-1)).toBe("guides : 3/7 lus, 4 en échec, 2 chaînes, 2 programmes");
+  });
+
+  it("fails with the first guide's error when every guide fails, keeping the guide and its cache", async () => {
+    const journal = journalOf();
+    const { store, blobs } = setup({ [relayed(GUIDE_URL)]: text(EVENING), [relayed(g(2))]: () => new Response("x", { status: 500 }) }, { log: journal.log });
+    await store.load(record, catalog);
+    const before = blobs.data.get(KEY);
+    const err = await failure(store.load(record, { ...catalog, epgUrls: [g(1), g(2)] }, { force: true }));
+    expect(err.source).toBe(UNREACHABLE_MESSAGE);
+    expect(titles(store, "a.fr")).toEqual(["Journal", "Film"]);
+    expect(blobs.data.get(KEY)).toBe(before);
+    expect(journal.lines.at(-1)).toBe("guides : 0/2 lus, 2 en échec, 0 chaînes, 0 programmes");
+  });
+
+  it("downloads four guides at a time, and starts no more once a newer load takes over", async () => {
+    const gates = Array.from({ length: 7 }, (_, k) => gated(xmltv([["a.fr", `A${k + 1}`, 19, 20]])));
+    const routes = Object.fromEntries(gates.map((gate, k) => [relayed(g(k + 1)), gate.route]));
+    const { store, requested } = setup(routes);
+    const seven = listing(...gates.map((_, k) => g(k + 1)));
+    const first = store.load(record, seven);
+    await vi.waitFor(() => expect(requested).toHaveLength(4));
+    gates[2]!.open();
+    await vi.waitFor(() => expect(requested).toHaveLength(5));
+    expect(requested.at(-1)).toBe(relayed(g(5)));
+    store.clear();
+    for (const gate of gates) gate.open();
+    await expect(first).resolves.toMatchObject({ source: "superseded" });
+    expect(requested).toHaveLength(5);
+    expect(store.programmes("a.fr")).toEqual([]);
+  });
+
+  it("journals only the failures, within a budget, when a list is long", async () => {
+    const journal = journalOf();
+    const urls = Array.from({ length: 30 }, (_, k) => g(k + 1));
+    // Guides 1 to 15 answer, 16 to 30 are unreachable.
+    const routes = Object.fromEntries(urls.slice(0, 15).map((u) => [relayed(u), text(xmltv([["a.fr", "A", 19, 20]]))]));
+    const { store } = setup(routes, { log: journal.log });
+    await store.load(record, listing(...urls));
+    expect(journal.lines).toHaveLength(1 + 10 + 1);
+    expect(journal.lines.slice(1, -1).every((l) => l.startsWith("erreur guide "))).toBe(true);
+    expect(journal.lines.at(-1)).toBe("guides : 15/30 lus, 15 en échec, 1 chaînes, 1 programmes");
   });
 });
