@@ -21,7 +21,8 @@ export interface BridgeDownloads {
   remove(id: string): Promise<unknown>;
   record(request: Record<string, unknown>): Promise<PageDownloadItem>;
   stopRecord(id: string): Promise<unknown>;
-  onChange(listener: (change: PageDownloadItem | DownloadRemovalNotice) => void): void;
+  /** Returns the unbind: a screen that subscribes at each build releases its listener. */
+  onChange(listener: (change: PageDownloadItem | DownloadRemovalNotice) => void): () => void;
 }
 
 export interface NativePlayRequest {
@@ -42,7 +43,7 @@ export interface DesktopBridge {
   version: string;
   installUpdate(address: string): Promise<unknown>;
   ytSearch(text: string): Promise<string[]>;
-  onUpdateProgress(listener: (percent: number) => void): void;
+  onUpdateProgress(listener: (percent: number) => void): () => void;
   playNative?: (request: NativePlayRequest) => Promise<NativePlayResult>;
   downloads?: BridgeDownloads;
 }

@@ -1,6 +1,6 @@
 // The object the preload gives the page as `orbinDesktop`: named operations over the shell's
 // channels, nothing else. Built over an injected ipcRenderer so it runs under plain Node.
-import type { BridgeDownloads, DesktopBridge, DownloadRemovalNotice, PageDownloadItem } from "../contract/bridge";
+import type { BridgeDownloads, DesktopBridge, PageDownloadItem } from "../contract/bridge";
 import { IPC_CHANNELS } from "../contract/ipc-channels";
 
 /** The part of Electron's ipcRenderer the bridge uses. */
@@ -11,17 +11,8 @@ export interface IpcRendererLike {
   removeListener(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
 }
 
-export type Unbind = () => void;
-
-export interface ShellBridgeDownloads extends BridgeDownloads {
-  onChange(listener: (change: PageDownloadItem | DownloadRemovalNotice) => void): Unbind;
-}
-
 /** The desktop bridge; its listener registrations can be released. */
-export interface ShellBridge extends DesktopBridge {
-  onUpdateProgress(listener: (percent: number) => void): Unbind;
-  downloads: ShellBridgeDownloads;
-}
+export type ShellBridge = DesktopBridge & { downloads: BridgeDownloads };
 
 /** The key of this build's installer on the update server. */
 export function platformKey(platform: string, arch: string): string {
@@ -45,7 +36,7 @@ export function createDesktopBridge(ipc: IpcRendererLike, host: { platform: stri
     }
   };
   // The page's listener never sees the IPC event (it carries the sender and its methods).
-  const listen = <T>(channel: string, listener: (payload: T) => void): Unbind => {
+  const listen = <T>(channel: string, listener: (payload: T) => void): (() => void) => {
     const relay = (_event: unknown, payload: unknown): void => listener(payload as T);
     ipc.on(channel, relay);
     return () => {

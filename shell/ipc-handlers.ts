@@ -2,18 +2,11 @@
 // only the main frame of an interface page may ask anything (a YouTube frame or a page that
 // somehow got loaded elsewhere may not), and every argument is checked for its type.
 import { IPC_CHANNELS } from "../contract/ipc-channels";
-import type { DownloadRemovalNotice, PageDownloadItem } from "../contract/bridge";
+import type { BridgeDownloads } from "../contract/bridge";
 import { isAppAddress } from "./app-address";
 
-/** The download service as the shell's messages use it. */
-export interface ShellDownloads {
-  list(): Promise<PageDownloadItem[]>;
-  start(request: Record<string, unknown>): Promise<PageDownloadItem>;
-  remove(id: string): Promise<unknown>;
-  record(request: Record<string, unknown>): Promise<PageDownloadItem>;
-  stopRecord(id: string): Promise<unknown>;
-  onChange(listener: (change: PageDownloadItem | DownloadRemovalNotice) => void): () => void;
-}
+/** The download service as the shell's messages use it: the page's own operations. */
+export type ShellDownloads = BridgeDownloads;
 
 /** The update installer: downloads and starts an installer, telling its progress. */
 export interface ShellUpdates {

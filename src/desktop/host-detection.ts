@@ -57,14 +57,30 @@ function field(record: unknown, name: string): unknown {
 
 /** Gives the phone shell's plugin the shape of the desktop bridge. */
 export function phoneBridge(plugin: PhoneNativePlugin, platform: string, info: Record<string, unknown>): DesktopBridge {
-  const listen = (event: string, listener: (payload: unknown) => void): void => {
+  // The shell's registration may answer a handle (or a promise of one) with `remove`; the flag
+  // silences the listener at once either way.
+  const listen = (event: string, listener: (payload: unknown) => void): (() => void) => {
     const op = plugin["addListener"];
-    if (typeof op !== "function") return;
+    if (typeof op !== "function") return () => undefined;
+    let live = true;
+    let handle: unknown;
     try {
-      void (op as (e: string, l: (p: unknown) => void) => unknown).call(plugin, event, listener);
+      handle = (op as (e: string, l: (p: unknown) => void) => unknown).call(plugin, event, (payload: unknown) => {
+        if (live) listener(payload);
+      });
     } catch {
-      /* the shell has no such event */
+      return () => undefined;
     }
+    return () => {
+      live = false;
+      void Promise.resolve(handle)
+        .then((h) => {
+          const remove = field(h, "remove");
+          if (typeof remove === "function") return (remove as () => unknown).call(h);
+          return undefined;
+        })
+        .catch(() => undefined);
+    };
   };
   return {
     platform,

@@ -71,6 +71,27 @@ describe("host detection", () => {
     expect(isPhoneShell()).toBe(true);
   });
 
+  it("the phone adapter's change listener is released: silenced at once, its handle removed", async () => {
+    const removed: string[] = [];
+    const listeners: Record<string, (p: unknown) => void> = {};
+    phone({
+      info: async () => ({}),
+      addListener: async (event: string, l: (p: unknown) => void) => {
+        listeners[event] = l;
+        return { remove: async () => void removed.push(event) };
+      },
+    });
+    await detectHost();
+    const seen: unknown[] = [];
+    const unbind = bridgeDownloads()!.onChange((change) => seen.push(change));
+    listeners.dl!({ id: "a" });
+    unbind();
+    listeners.dl!({ id: "b" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([{ id: "a" }]);
+    expect(removed).toEqual(["dl"]);
+  });
+
   it("a failing information request leaves the page without a bridge", async () => {
     phone({ info: async () => Promise.reject(new Error("no plugin")) });
     await detectHost();

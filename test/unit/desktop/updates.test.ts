@@ -40,7 +40,7 @@ const bridgeOf = (platform = "linux", version = "1.5.5"): DesktopBridge => ({
   version,
   installUpdate: async () => true,
   ytSearch: async () => [],
-  onUpdateProgress: () => undefined,
+  onUpdateProgress: () => () => undefined,
 });
 
 describe("the offer in the information document", () => {

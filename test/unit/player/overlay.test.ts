@@ -248,7 +248,7 @@ describe("the live top block", () => {
     ]);
     document.body.replaceChildren();
     const withService = overlayRig({
-      downloads: { list: async () => [], start: async () => ({ id: "" }), remove: async () => null, record: async () => ({ id: "r1" }), stopRecord: async () => null, onChange: () => undefined },
+      downloads: { list: async () => [], start: async () => ({ id: "" }), remove: async () => null, record: async () => ({ id: "r1" }), stopRecord: async () => null, onChange: () => () => undefined },
     });
     withService.flow.openPlayer(live());
     expect(buttonLabels(withService.osd)[0]).toBe("Enregistrer");

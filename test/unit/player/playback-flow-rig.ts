@@ -64,7 +64,7 @@ export function flowRig(options: FlowRigOptions = {}): FlowRig {
         version: "1",
         installUpdate: async () => undefined,
         ytSearch: async () => [],
-        onUpdateProgress: () => undefined,
+        onUpdateProgress: () => () => undefined,
         playNative: (request) => {
           nativeCalls.push(request);
           return native(request);

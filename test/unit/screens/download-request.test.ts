@@ -17,7 +17,7 @@ function service(fail?: Error): { downloads: BridgeDownloads; started: Record<st
     remove: async () => true,
     record: async () => ({ id: "rec-1" }),
     stopRecord: async () => true,
-    onChange: () => undefined,
+    onChange: () => () => undefined,
   };
   return { downloads, started };
 }

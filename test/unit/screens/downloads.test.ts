@@ -20,7 +20,7 @@ function fakeService(items: PageDownloadItem[] = []) {
     stopRecord: async (id) => void calls.push(`stop ${id}`),
     onChange: (listener) => {
       listeners.add(listener);
-      return (() => listeners.delete(listener)) as unknown as void;
+      return () => void listeners.delete(listener);
     },
   };
   return {
