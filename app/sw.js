@@ -6,6 +6,7 @@ const FILES = [
   "index.html",
   "css/style.css",
   "js/main.js",
+  "js/import-worker.js",
   "js/lang/ar.js",
   "js/lang/de.js",
   "js/lang/en.js",

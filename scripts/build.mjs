@@ -30,6 +30,16 @@ const pageOptions = {
 
 await build({ ...pageOptions, entryPoints: ["src/main.ts"], outfile: "app/js/main.js" });
 
+// The playlist import worker: a classic script, since old TV engines start no module workers.
+// It never loads a language module, the one user of import.meta in what it bundles.
+await build({
+  ...pageOptions,
+  entryPoints: ["src/catalog/import-worker.ts"],
+  outfile: "app/js/import-worker.js",
+  format: "iife",
+  define: { ...pageOptions.define, "import.meta.url": '""' },
+});
+
 const langs = (await readdir(path.join(root, "src/lang"))).filter((f) => /^[a-z]{2}\.ts$/.test(f));
 await build({
   ...pageOptions,

@@ -6,10 +6,11 @@ import { createBooter } from "./core/boot";
 import { createConfig } from "./core/config";
 import { chooseLanguage, loadLanguage, msg, t } from "./core/i18n";
 import { installErrorHooks, Journal } from "./core/journal";
-import { fetchJson, fetchText, setRelaySource } from "./core/net";
+import { activeRelayBase, fetchJson, fetchText, setRelaySource } from "./core/net";
 import { installPortalSync } from "./core/portal-sync";
 import { BlobStore, KeyValueStore } from "./core/stores";
 import { PlaylistLibrary } from "./catalog/library";
+import { pageImporter, workerImporter } from "./catalog/source-import";
 import { parseM3u } from "./catalog/m3u-parser";
 import { CatalogView } from "./catalog/catalog-view";
 import { Parental } from "./catalog/parental";
@@ -42,7 +43,7 @@ import { openUpdateDialog } from "./screens/update-dialog";
 import { searchScreen } from "./screens/search";
 import { settingsScreen } from "./screens/settings";
 import { welcomeScreen } from "./screens/welcome";
-import { loadingScreen } from "./ui/header";
+import { importLoadingScreen } from "./screens/import-loading";
 import { installKeyDispatch } from "./ui/key-dispatch";
 import { ModalStack } from "./ui/modal-stack";
 import { setupPlatformKeys } from "./ui/platform-keys";
@@ -99,9 +100,18 @@ const toast = (text: string, ms?: number): void => toaster.show(text, ms);
 
 guide.onLoaded(() => screens.top()?.onContentChanged?.());
 
+// Playlists and Xtream lists are read in a worker beside the page (built next to main.js);
+// where none can start, on the page itself with the same parser and mapping.
+const importSource = workerImporter({
+  createWorker: () => new Worker(new URL("import-worker.js", import.meta.url).href),
+  relayBase: activeRelayBase,
+  fallback: pageImporter({ fetchText, parseM3u, xtreamCatalog: (account) => new XtreamClient(account).loadCatalog() }),
+});
+
 const library = new PlaylistLibrary({
   state,
   parseM3u,
+  importSource,
   createXtreamClient: (record) => new XtreamClient(record),
   fetchText,
   toast,
@@ -176,7 +186,7 @@ const ctx: AppContext = {
   },
 };
 
-screens.register("loading", () => loadingScreen());
+screens.register("loading", () => importLoadingScreen(library));
 screens.register("welcome", () =>
   welcomeScreen(config, {
     addPlaylist: () => openPlaylistForm(ctx, null),

@@ -2,11 +2,14 @@
 // is none, refreshed in the background when the cache has aged.
 import { activePlaylist, type AppState } from "../core/app-state";
 import { AppError, errorText } from "../core/errors";
+import { Emitter, type Unbind } from "../core/events";
 import { msg, t } from "../core/i18n";
 import type { FetchOptions } from "../core/net";
 import { BLOB_KEYS } from "../core/stores";
 import { isRecord, readCatalog } from "../core/stored-records";
-import { isM3uText, type M3uReport } from "./m3u-parser";
+import type { ImportProgress } from "./import-progress";
+import { pageImporter, type SourceImporter, type SourceImportRequest, type SourceImportResult } from "./source-import";
+import type { M3uReport } from "./m3u-parser";
 import type { Catalog, ItemKind, PlaylistRecord, XtreamAccount } from "./types";
 
 /** A cache older than this is refreshed in the background at boot. */
@@ -18,6 +21,14 @@ export const M3U_TIMEOUT_MS = 120_000;
 
 export const FILE_MISSING_MESSAGE = msg("Le fichier de cette playlist n'est plus disponible : ajoutez-le de nouveau.");
 export const EMPTY_PLAYLIST_MESSAGE = msg("La playlist est vide : aucune chaîne, aucun film, aucune série.");
+
+export const KEPT_AFTER_FAILURE_MESSAGE = msg("Source injoignable : la liste enregistrée est conservée.");
+export const KEPT_AFTER_CANCEL_MESSAGE = msg("Chargement annulé : la liste enregistrée est conservée.");
+
+/** Whether a load ended because the user cancelled it. */
+export function isCancelled(err: unknown): boolean {
+  return err instanceof AppError && err.kind === "cancelled";
+}
 
 export const NOT_M3U_ANSWER = msg("Cette adresse ne renvoie pas une playlist M3U (page web ou autre contenu) : vérifiez l'adresse de la playlist.");
 
@@ -51,6 +62,11 @@ export interface LibraryDeps {
   refreshHome(): void;
   /** Starts the guide load of the active playlist. */
   loadGuide(record: PlaylistRecord, catalog: Catalog, force: boolean): void;
+  /**
+   * Reads sources with progress and cancellation. By default M3U playlists are read on the
+   * page with the two above, and Xtream lists by the client's own loadCatalog, without progress.
+   */
+  importSource?: SourceImporter;
   now?: () => number;
 }
 
@@ -100,9 +116,28 @@ export class PlaylistLibrary {
   private readonly now: () => number;
   /** Counts loadActiveCatalog calls: only the latest one may put its result in AppState. */
   private activeLoad = 0;
+  private readonly importSource: SourceImporter;
+  /** The running imports that the user sees progress of, and may cancel. */
+  private readonly imports = new Set<AbortController>();
+  private readonly events = new Emitter<{ progress: ImportProgress }>();
+  /** Catalogues whose cache entry the import worker already wrote, with the playlist id. */
+  private readonly storedByImport = new WeakMap<Catalog, string>();
 
   constructor(private readonly deps: LibraryDeps) {
     this.now = deps.now ?? Date.now;
+    this.importSource = deps.importSource ?? pageImporter(deps);
+  }
+
+  /** Progress of any playlist being read from its source. */
+  onImportProgress(listener: (progress: ImportProgress) => void): Unbind {
+    return this.events.on("progress", listener);
+  }
+
+  /** Stops every running import; each fails with the "cancelled" kind. True when one ran. */
+  cancelImports(): boolean {
+    const running = [...this.imports];
+    for (const controller of running) controller.abort();
+    return running.length > 0;
   }
 
   private get state(): AppState {
@@ -118,6 +153,8 @@ export class PlaylistLibrary {
   }
 
   async storeCatalog(id: string, catalog: Catalog): Promise<void> {
+    // Writing it again would cost the page the serialisation the worker spared it.
+    if (this.storedByImport.get(catalog) === id) return;
     await this.state.blobs.set(catalogKey(id), { at: cacheTime(catalog, this.now()), data: catalog } satisfies CacheEntry);
   }
 
@@ -136,27 +173,42 @@ export class PlaylistLibrary {
     if (isXtream(record)) {
       const client = this.deps.createXtreamClient(record);
       await client.authenticate();
-      return this.fillMissingLists(record, await client.loadCatalog());
+      const catalog = this.deps.importSource ? (await this.runImport(record, { xtream: client })).catalog : await client.loadCatalog();
+      return this.fillMissingLists(record, catalog);
     }
     if (record.type === "m3ufile") {
       const text = await this.state.blobs.get<string>(BLOB_KEYS.filePrefix + record.id);
       if (typeof text !== "string") throw new AppError(FILE_MISSING_MESSAGE);
-      return this.parsePlaylist(text);
+      return (await this.runImport(record, { text })).catalog;
     }
     if (!record.url) throw new AppError(msg("Adresse de playlist manquante"));
-    const text = await this.deps.fetchText(record.url, { timeout: M3U_TIMEOUT_MS });
-    const catalog = this.parsePlaylist(text);
+    const { catalog, isM3u } = await this.runImport(record, { url: record.url });
     // A login page or an error text is no empty playlist: say what came back.
-    if (isEmpty(catalog) && !isM3uText(text)) throw new AppError(NOT_M3U_ANSWER);
+    if (isEmpty(catalog) && !isM3u) throw new AppError(NOT_M3U_ANSWER);
     return catalog;
   }
 
-  /** Parses an M3U text, journaling the entries left out (their address lines are no addresses). */
-  private parsePlaylist(text: string): Catalog {
-    const report: M3uReport = { skipped: 0 };
-    const catalog = this.deps.parseM3u(text, report);
-    if (report.skipped > 0) this.deps.logEvent(`playlist M3U : ${report.skipped} entrée(s) sans adresse de flux ignorée(s)`);
-    return catalog;
+  /**
+   * Reads a source with progress for the loading screen, cancellable by cancelImports,
+   * journaling the M3U entries left out (their address lines are no addresses).
+   */
+  private async runImport(record: PlaylistRecord, source: SourceImportRequest["source"]): Promise<SourceImportResult> {
+    const controller = new AbortController();
+    this.imports.add(controller);
+    try {
+      const result = await this.importSource({
+        source,
+        timeout: M3U_TIMEOUT_MS,
+        store: { key: catalogKey(record.id), at: this.now() },
+        signal: controller.signal,
+        onProgress: (progress) => this.events.emit("progress", progress),
+      });
+      if (result.stored) this.storedByImport.set(result.catalog, record.id);
+      if (result.skipped > 0) this.deps.logEvent(`playlist M3U : ${result.skipped} entrée(s) sans adresse de flux ignorée(s)`);
+      return result;
+    } finally {
+      this.imports.delete(controller);
+    }
   }
 
   /**
@@ -194,7 +246,8 @@ export class PlaylistLibrary {
         if (!cached) throw err;
         catalog = cached.data;
         outcome = { from: "kept", error: err };
-        this.deps.toast(t("Source injoignable : la liste enregistrée est conservée."), 5000);
+        const text = isCancelled(err) ? KEPT_AFTER_CANCEL_MESSAGE : KEPT_AFTER_FAILURE_MESSAGE;
+        this.deps.toast(t(text), 5000);
       }
     }
     state.data = catalog;

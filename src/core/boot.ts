@@ -1,6 +1,6 @@
 // Boot: decides the first screen from AppState and loads the active catalogue.
 import { activePlaylist, setActiveId, type AppState } from "./app-state";
-import { errorText } from "./errors";
+import { AppError, errorText } from "./errors";
 import { t } from "./i18n";
 
 export const BOOT_TOAST_MS = 5000;
@@ -23,8 +23,14 @@ export interface BootDeps {
   schedule?(fn: () => void, ms: number): void;
 }
 
+export interface BootOptions {
+  reboot?: boolean;
+  /** The playlist that was active before a switch: a cancelled first import returns to it. */
+  previousId?: string | null;
+}
+
 export interface Booter {
-  boot(options?: { reboot?: boolean }): Promise<void>;
+  boot(options?: BootOptions): Promise<void>;
   switchPlaylist(id: string): Promise<void>;
 }
 
@@ -39,7 +45,7 @@ export function createBooter(deps: BootDeps): Booter {
     deps.screens.reset(deps.screens.has(name) ? name : "welcome");
   }
 
-  async function boot(options: { reboot?: boolean } = {}): Promise<void> {
+  async function boot(options: BootOptions = {}): Promise<void> {
     const mine = ++generation;
     const { state } = deps;
     deps.closeTopDialog();
@@ -61,6 +67,7 @@ export function createBooter(deps: BootDeps): Booter {
       await deps.loadActiveCatalog();
     } catch (err) {
       if (mine !== generation) return;
+      if (err instanceof AppError && err.kind === "cancelled") return cancelled(options.previousId ?? null);
       let finished = 0;
       try {
         finished = await deps.finishedDownloads();
@@ -81,12 +88,29 @@ export function createBooter(deps: BootDeps): Booter {
     resetTo("home");
   }
 
+  /**
+   * The user cancelled a first import: what was there before stays. After a switch that is
+   * the previous playlist, whose catalogue and cache the import never touched.
+   */
+  async function cancelled(previousId: string | null): Promise<void> {
+    deps.toast(t("Chargement annulé"), BOOT_TOAST_MS);
+    const { state } = deps;
+    if (previousId && previousId !== state.activeId && state.playlists.some((p) => p.id === previousId)) {
+      state.epg.clear();
+      setActiveId(state, previousId);
+      await boot({ reboot: true });
+      return;
+    }
+    resetTo("playlists");
+  }
+
   async function switchPlaylist(id: string): Promise<void> {
+    const previousId = deps.state.activeId;
     // A guide still downloading for the previous playlist must not land on this one.
-    if (deps.state.activeId !== id) deps.state.epg.clear();
+    if (previousId !== id) deps.state.epg.clear();
     setActiveId(deps.state, id);
     deps.state.unlocked = false;
-    await boot({ reboot: true });
+    await boot({ reboot: true, previousId: previousId !== id ? previousId : null });
   }
 
   return { boot, switchPlaylist };

@@ -12,6 +12,7 @@ export const INVALID_ANSWER_MESSAGE = msg("Réponse invalide du serveur");
 export const STATUS_MESSAGE = msg("Erreur HTTP {status}");
 export const TOO_LARGE_MESSAGE = msg("Réponse trop volumineuse (plus de {size} Mo) : vérifiez l'adresse.");
 export const RELAY_REFUSED_MESSAGE = msg("Le relais refuse cette adresse ({range})");
+export const CANCELLED_MESSAGE = msg("Chargement annulé");
 
 /**
  * Largest text answer kept. Provider playlists run to tens of megabytes; an answer past this
@@ -23,6 +24,10 @@ export interface FetchOptions {
   timeout?: number;
   /** Largest body read, in bytes (MAX_TEXT_BYTES by default). */
   maxBytes?: number;
+  /** Stops the download; it then fails with the "cancelled" kind. */
+  signal?: AbortSignal;
+  /** Each decoded piece of the body as it arrives, with the bytes so far and the announced size. */
+  onChunk?: (text: string, bytes: number, total: number | null) => void;
 }
 
 /** Where the relay base comes from: the user's setting, else the build's. */
@@ -43,8 +48,17 @@ export function relayBase(): string {
 }
 
 export function relayUrl(url: string): string {
-  const base = relayBase();
-  if (!base || isPhoneShell() || isDesktopShell()) return url;
+  return relayAddress(activeRelayBase(), url);
+}
+
+/** The relay base that applies to this page: none in the shells, which reach providers themselves. */
+export function activeRelayBase(): string {
+  return isPhoneShell() || isDesktopShell() ? "" : relayBase();
+}
+
+/** The address of `url` through the relay at `base`; the address itself without a base. */
+export function relayAddress(base: string, url: string): string {
+  if (!base) return url;
   return `${base.replace(/\/+$/, "")}/proxy?url=${encodeURIComponent(url)}`;
 }
 
@@ -53,26 +67,40 @@ export function encodeComponent(text: string): string {
 }
 
 export async function fetchText(url: string, options: FetchOptions = {}): Promise<string> {
+  const address = relayUrl(url);
+  return fetchAddressText(address, address !== url, options);
+}
+
+/**
+ * fetchText of an address already passed through relayUrl (`relayed` says whether it was):
+ * a worker, which has no settings, is handed the address the page computed.
+ */
+export async function fetchAddressText(address: string, relayed: boolean, options: FetchOptions = {}): Promise<string> {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
   const maxBytes = options.maxBytes ?? MAX_TEXT_BYTES;
   const controller = new AbortController();
+  const { signal } = options;
+  if (signal?.aborted) throw new AppError(CANCELLED_MESSAGE, undefined, "cancelled");
+  const onAbort = (): void => controller.abort();
+  signal?.addEventListener("abort", onAbort);
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, timeout);
   try {
-    const address = relayUrl(url);
     const response = await fetch(address, { signal: controller.signal });
-    if (!response.ok) throw await failureOf(response, address !== url);
-    return await readText(response, maxBytes);
+    if (!response.ok) throw await failureOf(response, relayed);
+    return await readText(response, maxBytes, options.onChunk);
   } catch (err) {
+    if (signal?.aborted) throw new AppError(CANCELLED_MESSAGE, undefined, "cancelled");
     if (err instanceof AppError) throw err;
     if (timedOut) throw new AppError(TIMEOUT_MESSAGE, undefined, "timeout");
     if (err instanceof TypeError) throw new AppError(UNREACHABLE_MESSAGE, undefined, "unreachable");
     throw err;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener("abort", onAbort);
   }
 }
 
@@ -81,8 +109,10 @@ function tooLargeError(maxBytes: number): AppError {
 }
 
 /** The body as UTF-8 text (as Response.text() decodes it), cut with an error past `maxBytes`. */
-async function readText(response: Response, maxBytes: number): Promise<string> {
+async function readText(response: Response, maxBytes: number, onChunk?: FetchOptions["onChunk"]): Promise<string> {
   const announced = Number(response.headers.get("content-length"));
+  // A gzip-encoded answer announces its compressed size: the bytes read may pass it.
+  const size = announced > 0 ? announced : null;
   if (announced > maxBytes || !response.body) {
     response.body?.cancel().catch(() => undefined);
     if (announced > maxBytes) throw tooLargeError(maxBytes);
@@ -100,7 +130,9 @@ async function readText(response: Response, maxBytes: number): Promise<string> {
       reader.cancel().catch(() => undefined);
       throw tooLargeError(maxBytes);
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    const piece = decoder.decode(value, { stream: true });
+    parts.push(piece);
+    onChunk?.(piece, total, size === null ? null : Math.max(size, total));
   }
   parts.push(decoder.decode());
   return parts.join("");

@@ -374,6 +374,16 @@ const strings: Catalogue = {
   // Xtream account status
   "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "انتهى الاشتراك: جدِّده لدى مزوّد الخدمة.",
   "Message du fournisseur : « {message} »": "رسالة المزوّد: «{message}»",
+  // Import progress
+  "Chargement annulé": "تم إلغاء التحميل",
+  "Chargement annulé : la liste enregistrée est conservée.": "تم إلغاء التحميل: يتم الاحتفاظ بالقائمة المحفوظة.",
+  "Téléchargement : {received} Mo sur {total} Mo": "جارٍ التنزيل: {received} م.ب من {total} م.ب",
+  "Téléchargement : {received} Mo": "جارٍ التنزيل: {received} م.ب",
+  "Lecture de la playlist…": "جارٍ قراءة قائمة التشغيل…",
+  "Enregistrement de la liste…": "جارٍ حفظ القائمة…",
+  "{n} entrée lue": "تمت قراءة {n} إدخال",
+  "{n} entrées lues": "تمت قراءة {n} إدخالات",
+  "Listes en cours : {lists}": "القوائم قيد التحميل: {lists}",
 };
 
 export default strings;

@@ -374,6 +374,16 @@ const strings: Catalogue = {
   // Xtream account status
   "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Abonnement abgelaufen: Verlängern Sie es bei Ihrem Anbieter.",
   "Message du fournisseur : « {message} »": "Nachricht des Anbieters: „{message}“",
+  // Import progress
+  "Chargement annulé": "Laden abgebrochen",
+  "Chargement annulé : la liste enregistrée est conservée.": "Laden abgebrochen: die gespeicherte Liste bleibt erhalten.",
+  "Téléchargement : {received} Mo sur {total} Mo": "Download: {received} MB von {total} MB",
+  "Téléchargement : {received} Mo": "Download: {received} MB",
+  "Lecture de la playlist…": "Playlist wird gelesen…",
+  "Enregistrement de la liste…": "Liste wird gespeichert…",
+  "{n} entrée lue": "{n} Eintrag gelesen",
+  "{n} entrées lues": "{n} Einträge gelesen",
+  "Listes en cours : {lists}": "Listen werden geladen: {lists}",
 };
 
 export default strings;

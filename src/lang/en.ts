@@ -374,6 +374,16 @@ const strings: Catalogue = {
   // Xtream account status
   "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Subscription expired: renew it with your provider.",
   "Message du fournisseur : « {message} »": "The provider says: “{message}”",
+  // Import progress
+  "Chargement annulé": "Loading cancelled",
+  "Chargement annulé : la liste enregistrée est conservée.": "Loading cancelled: the saved list is kept.",
+  "Téléchargement : {received} Mo sur {total} Mo": "Downloading: {received} MB of {total} MB",
+  "Téléchargement : {received} Mo": "Downloading: {received} MB",
+  "Lecture de la playlist…": "Reading the playlist…",
+  "Enregistrement de la liste…": "Saving the list…",
+  "{n} entrée lue": "{n} entry read",
+  "{n} entrées lues": "{n} entries read",
+  "Listes en cours : {lists}": "Lists on their way: {lists}",
 };
 
 export default strings;

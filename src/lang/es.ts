@@ -374,6 +374,16 @@ const strings: Catalogue = {
   // Xtream account status
   "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Suscripción caducada: renuévala con tu proveedor.",
   "Message du fournisseur : « {message} »": "Mensaje del proveedor: «{message}»",
+  // Import progress
+  "Chargement annulé": "Carga cancelada",
+  "Chargement annulé : la liste enregistrée est conservée.": "Carga cancelada: se conserva la lista guardada.",
+  "Téléchargement : {received} Mo sur {total} Mo": "Descargando: {received} MB de {total} MB",
+  "Téléchargement : {received} Mo": "Descargando: {received} MB",
+  "Lecture de la playlist…": "Leyendo la lista…",
+  "Enregistrement de la liste…": "Guardando la lista…",
+  "{n} entrée lue": "{n} entrada leída",
+  "{n} entrées lues": "{n} entradas leídas",
+  "Listes en cours : {lists}": "Listas en curso: {lists}",
 };
 
 export default strings;

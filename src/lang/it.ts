@@ -374,6 +374,16 @@ const strings: Catalogue = {
   // Xtream account status
   "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Abbonamento scaduto: rinnovalo presso il tuo fornitore.",
   "Message du fournisseur : « {message} »": "Messaggio del fornitore: «{message}»",
+  // Import progress
+  "Chargement annulé": "Caricamento annullato",
+  "Chargement annulé : la liste enregistrée est conservée.": "Caricamento annullato: l'elenco salvato viene mantenuto.",
+  "Téléchargement : {received} Mo sur {total} Mo": "Download: {received} MB di {total} MB",
+  "Téléchargement : {received} Mo": "Download: {received} MB",
+  "Lecture de la playlist…": "Lettura della playlist…",
+  "Enregistrement de la liste…": "Salvataggio dell'elenco…",
+  "{n} entrée lue": "{n} voce letta",
+  "{n} entrées lues": "{n} voci lette",
+  "Listes en cours : {lists}": "Elenchi in corso: {lists}",
 };
 
 export default strings;

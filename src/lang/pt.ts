@@ -374,6 +374,16 @@ const strings: Catalogue = {
   // Xtream account status
   "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Assinatura expirada: renove-a junto do seu fornecedor.",
   "Message du fournisseur : « {message} »": "Mensagem do fornecedor: «{message}»",
+  // Import progress
+  "Chargement annulé": "Carregamento cancelado",
+  "Chargement annulé : la liste enregistrée est conservée.": "Carregamento cancelado: a lista guardada é mantida.",
+  "Téléchargement : {received} Mo sur {total} Mo": "A transferir: {received} MB de {total} MB",
+  "Téléchargement : {received} Mo": "A transferir: {received} MB",
+  "Lecture de la playlist…": "A ler a lista…",
+  "Enregistrement de la liste…": "A guardar a lista…",
+  "{n} entrée lue": "{n} entrada lida",
+  "{n} entrées lues": "{n} entradas lidas",
+  "Listes en cours : {lists}": "Listas em curso: {lists}",
 };
 
 export default strings;

@@ -374,6 +374,16 @@ const strings: Catalogue = {
   // Xtream account status
   "Abonnement expiré : renouvelez-le auprès de votre fournisseur.": "Aboneliğin süresi doldu: sağlayıcınızdan yenileyin.",
   "Message du fournisseur : « {message} »": "Sağlayıcının mesajı: “{message}”",
+  // Import progress
+  "Chargement annulé": "Yükleme iptal edildi",
+  "Chargement annulé : la liste enregistrée est conservée.": "Yükleme iptal edildi: kayıtlı liste korunuyor.",
+  "Téléchargement : {received} Mo sur {total} Mo": "İndiriliyor: {received} MB / {total} MB",
+  "Téléchargement : {received} Mo": "İndiriliyor: {received} MB",
+  "Lecture de la playlist…": "Oynatma listesi okunuyor…",
+  "Enregistrement de la liste…": "Liste kaydediliyor…",
+  "{n} entrée lue": "{n} kayıt okundu",
+  "{n} entrées lues": "{n} kayıt okundu",
+  "Listes en cours : {lists}": "Yüklenen listeler: {lists}",
 };
 
 export default strings;

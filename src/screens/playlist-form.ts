@@ -13,6 +13,7 @@ import { focusItem } from "../ui/spatial-nav";
 import type { AppContext } from "../app/app-context";
 import { formErrorText } from "./playlist-form-errors";
 import { buildPlaylistRecord, FORM_KINDS, type FormValues } from "./playlist-form-record";
+import { progressText } from "./import-loading";
 
 export const SAVE_COUNTER_TICK_MS = 1000;
 export const SAVED_TOAST_MS = 4000;
@@ -181,6 +182,14 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
     }
 
     const stopCounter = startCounter(saveButton, ctx.clock);
+    // What the load is doing, under the fields, until it ends.
+    const progressLine = el("p", { class: "import-step form-progress", "aria-live": "polite" });
+    errorLine.after(progressLine);
+    const unbindProgress = ctx.library.onImportProgress((progress) => (progressLine.textContent = progressText(progress)));
+    const stopProgress = (): void => {
+      unbindProgress();
+      progressLine.remove();
+    };
     let catalog: Catalog;
     try {
       catalog = await ctx.library.loadCatalogFor(record);
@@ -188,9 +197,11 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
       await ctx.library.storeCatalog(record.id, catalog);
     } catch (err) {
       stopCounter();
+      stopProgress();
       return fail(formErrorText(err));
     }
     stopCounter();
+    stopProgress();
 
     // The dialog may have been closed meanwhile: a load that succeeds still saves and switches.
     const { state } = ctx;

@@ -105,5 +105,29 @@ describe("boot and the first screen", () => {
     await booter.boot();
     expect(resets).toEqual(["loading", "welcome"]);
   });
-});
 
+  describe("a cancelled first import", () => {
+    const cancelledLoad = (active: () => string | null) => async () => {
+      if (active() === "b") throw new AppError("Chargement annulé", undefined, "cancelled");
+    };
+
+    it("after a switch returns to the previous playlist, which loads as before", async () => {
+      const box: { state?: { activeId: string | null } } = {};
+      const ctx = setup({ playlists: two, activePlaylist: "a" }, { load: () => cancelledLoad(() => box.state!.activeId)() });
+      box.state = ctx.state;
+      await ctx.booter.switchPlaylist("b");
+      expect(ctx.state.activeId).toBe("a");
+      expect(ctx.data.get("orbin:activePlaylist")).toBe('"a"');
+      expect(ctx.resets).toEqual(["loading", "loading", "home"]);
+      expect(ctx.toasts).toEqual([["Chargement annulé", 5000]]);
+    });
+
+    it("with nothing before it ends on the playlists screen, without an error toast", async () => {
+      const ctx = setup({ playlists: two, activePlaylist: "b" }, { load: cancelledLoad(() => "b") });
+      await ctx.booter.boot();
+      expect(ctx.state.activeId).toBe("b");
+      expect(ctx.resets).toEqual(["loading", "playlists"]);
+      expect(ctx.toasts).toEqual([["Chargement annulé", 5000]]);
+    });
+  });
+});

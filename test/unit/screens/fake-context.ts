@@ -89,7 +89,11 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   };
   const screens = new ScreenStack(app, { nextFrame: (run) => run() });
   const modals = new ModalStack(modalRoot, { nextFrame: (run) => run() });
-  const library = { reloadActivePlaylist: vi.fn(async () => undefined) } as unknown as FakeContext["library"];
+  const library = {
+    reloadActivePlaylist: vi.fn(async () => undefined),
+    onImportProgress: () => () => undefined,
+    cancelImports: () => false,
+  } as unknown as FakeContext["library"];
   const opened: FakeContext["opened"] = [];
   const personal = new PersonalLists(state, toast, now);
   const parental = new Parental(state, () => modals.promptPin(), toast, now);

@@ -301,3 +301,29 @@ describe("the file kind", () => {
     expect(setup.blobs.get("file:f1")).toBe("#EXTM3U\n");
   });
 });
+
+describe("the load's progress", () => {
+  it("shows what the load is doing under the fields, and takes it away when the load ends", async () => {
+    const setup = playlistsContext({ playlists: [] });
+    const listeners: Array<(p: { phase: "download"; bytes: number; total: number | null; entries: number }) => void> = [];
+    Object.assign(setup.ctx.library, {
+      onImportProgress: (listener: (typeof listeners)[number]) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    });
+    const load = deferred<Catalog>();
+    setup.library.loadCatalogFor.mockImplementation(() => load.promise);
+    open(setup, null);
+    buttonLabelled(modalRoot(), "URL M3U").click();
+    type({ url: "http://lounge.tv/list.m3u" });
+    saveButton().click();
+    await vi.waitFor(() => expect(listeners).toHaveLength(1));
+    listeners[0]!({ phase: "download", bytes: 2_500_000, total: 10_000_000, entries: 1200 });
+    expect(modalRoot().querySelector(".form-progress")?.textContent).toBe("Téléchargement : 2.5 Mo sur 10.0 Mo · 1200 entrées lues");
+    load.resolve(catalogOf({ live: 1 }));
+    await vi.waitFor(() => expect(setup.ctx.booter.switchPlaylist).toHaveBeenCalled());
+    expect(listeners).toHaveLength(0);
+    expect(document.querySelector(".form-progress")).toBeNull();
+  });
+});
