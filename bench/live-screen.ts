@@ -138,9 +138,12 @@ interface ListState {
 const listState = (page: Page): Promise<ListState> =>
   page.evaluate(() => {
     const list = document.querySelector<HTMLElement>(".live .channel-list")!;
-    const rows = [...list.querySelectorAll<HTMLElement>(".channel-row")];
+    const rows = list.querySelectorAll<HTMLElement>(".channel-row");
     const focused = document.activeElement as HTMLElement | null;
-    return { focusedId: focused?.dataset["id"] ?? null, focusedIndex: rows.indexOf(focused!), rows: rows.length, scrollTop: list.scrollTop };
+    // The row's place in the list from its number (the all-channels entry numbers by place):
+    // the page holds only the rows near the view, so its place among the elements says nothing.
+    const number = focused?.classList.contains("channel-row") ? Number(focused.querySelector(".num")?.textContent) : 0;
+    return { focusedId: focused?.dataset["id"] ?? null, focusedIndex: number > 0 ? number - 1 : -1, rows: rows.length, scrollTop: list.scrollTop };
   });
 
 /** A guide for every channel of the catalogue, put in place the way a finished load does. */
@@ -310,12 +313,19 @@ async function main(): Promise<void> {
     await page.evaluate(async () => {
       const list = document.querySelector<HTMLElement>(".live .channel-list")!;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      for (let k = 0; k < 50 && list.querySelectorAll(".channel-row").length < 360; k++) {
+      const numbered = (n: number) => [...list.querySelectorAll<HTMLElement>(".channel-row")].find((r) => r.querySelector(".num")?.textContent === String(n));
+      for (let k = 0; k < 50 && !numbered(360); k++) {
         list.scrollTop = list.scrollHeight;
         await frame();
         await frame();
       }
-      const row = list.querySelectorAll<HTMLElement>(".channel-row")[259]!;
+      // Back up to row 260 when the page holds only the rows near the view.
+      for (let k = 0; k < 100 && !numbered(260); k++) {
+        list.scrollTop -= list.clientHeight / 2;
+        await frame();
+        await frame();
+      }
+      const row = numbered(260)!;
       row.focus();
       row.scrollIntoView({ block: "center" });
       await frame();

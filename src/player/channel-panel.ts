@@ -1,23 +1,18 @@
-// The side list of the channels being zapped through, opened over the picture. Long lists
-// render in chunks; the first chunk always reaches past the playing channel.
+// The side list of the channels being zapped through, opened over the picture. Only the rows
+// near the view are in the page; the playing row is drawn once the panel is laid out.
 import type { Channel } from "../catalog/types";
 import type { GuideStore } from "../core/guide/types";
-import { chunkedList, DEFAULT_CHUNK, type ChunkedList } from "../ui/chunked-list";
+import { DEFAULT_CHUNK } from "../ui/chunked-list";
 import { button, el, imageRef } from "../ui/dom";
 import { cleanChannelName } from "../catalog/country/channel-name";
+import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import { PLAYER_LAYER_CLASS } from "./overlay-menus";
-
-export const PANEL_MIN_FIRST_CHUNK = 150;
-/** Rows rendered past the playing one in the first chunk. */
-export const PANEL_ROWS_PAST_INDEX = 30;
-
-export function firstChunkSize(index: number): number {
-  return Math.max(PANEL_MIN_FIRST_CHUNK, index + PANEL_ROWS_PAST_INDEX);
-}
 
 export interface ChannelPanel {
   element: HTMLElement;
-  list: ChunkedList;
+  list: WindowedGrid;
+  /** Draws the playing row where it belongs, once the panel is in the page and laid out. */
+  revealPlaying(): HTMLElement | null;
 }
 
 export interface ChannelPanelContext {
@@ -31,7 +26,7 @@ export function channelPanel(channels: readonly Channel[], index: number, contex
   const { guide, now } = context;
   const rows = el("div", { class: "channel-panel-rows" });
   const element = el("aside", { class: `${PLAYER_LAYER_CLASS} channel-panel`, "data-layer": true }, rows);
-  const row = (channel: Channel, i: number): Node => {
+  const row = (channel: Channel, i: number): HTMLElement => {
     const title = guide.nowNext(channel.epgId, now).now?.title ?? "";
     const playing = i === index;
     return button(
@@ -46,6 +41,6 @@ export function channelPanel(channels: readonly Channel[], index: number, contex
       playing ? { "data-autofocus": true } : null,
     );
   };
-  const list = chunkedList(rows, channels, row, DEFAULT_CHUNK, element, firstChunkSize(index));
-  return { element, list };
+  const list = windowedGrid(rows, channels, row, { chunk: DEFAULT_CHUNK, scrollRoot: element, columns: 1 });
+  return { element, list, revealPlaying: () => list.reveal(index) };
 }

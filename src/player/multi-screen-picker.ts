@@ -1,11 +1,11 @@
 // The channel picker of a multi-screen tile: a dialog with a search field and the channels
-// that match, rendered a chunk at a time. Typing re-filters once the keys pause.
+// that match; only the rows near the view are in the page. Typing re-filters once the keys pause.
 import type { Channel } from "../catalog/types";
 import type { Clock, TimerHandle } from "../core/clock";
 import { t } from "../core/i18n";
-import { chunkedList, type ChunkedList } from "../ui/chunked-list";
 import { button, el } from "../ui/dom";
 import type { ModalStack } from "../ui/modal-stack";
+import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 
 export const PICKER_CHUNK = 80;
 export const PICKER_FILTER_DELAY_MS = 200;
@@ -25,7 +25,7 @@ export function matchingChannels(channels: readonly Channel[], text: string): re
 /** Opens the picker; `onPick` runs after the dialog has closed. Returns the dialog's close. */
 export function openChannelPicker(deps: PickerDeps, channels: readonly Channel[], onPick: (channel: Channel) => void): () => void {
   const list = el("div", { class: "ms-picker-list" });
-  let handle: ChunkedList | null = null;
+  let handle: WindowedGrid | null = null;
   let timer: TimerHandle | null = null;
   let closed = false;
 
@@ -43,7 +43,8 @@ export function openChannelPicker(deps: PickerDeps, channels: readonly Channel[]
       list.append(el("p", { class: "muted ms-picker-empty" }, t("Aucune chaîne ne correspond.")));
       return;
     }
-    handle = chunkedList(list, found, (channel) => button(channel.name, () => choose(channel), "btn ms-pick-row", { "data-id": channel.id }), PICKER_CHUNK, list);
+    const row = (channel: Channel): HTMLElement => button(channel.name, () => choose(channel), "btn ms-pick-row", { "data-id": channel.id });
+    handle = windowedGrid(list, found, row, { chunk: PICKER_CHUNK, scrollRoot: list, columns: 1 });
   };
 
   const field = el("input", {

@@ -243,7 +243,11 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     layer.append(opened.element);
     hide();
     nextFrame(() => {
-      if (panel === opened) initialFocus(opened.element);
+      if (panel !== opened) return;
+      // Laid out now: the playing row far down the list can be drawn at its place.
+      opened.revealPlaying();
+      initialFocus(opened.element);
+      opened.list.settle();
     });
   };
 

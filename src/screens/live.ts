@@ -7,13 +7,14 @@ import type { Programme } from "../core/guide/types";
 import { t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { chunkedList, type ChunkedList } from "../ui/chunked-list";
 import { button, el } from "../ui/dom";
 import { categoryDrillIn, isNarrowLayout } from "../ui/drill-in";
 import { header } from "../ui/header";
 import { matchesKey } from "../ui/keys";
+import { PAGED_LIST_ATTR } from "../ui/page-keys";
 import type { ScreenParts } from "../ui/screen-stack";
 import { focusItem, focusableItems } from "../ui/spatial-nav";
+import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import type { AppContext } from "../app/app-context";
 import { drawCategoryColumn, entryTitle } from "./live-categories";
 import { drawInfoBox } from "./live-info";
@@ -71,7 +72,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       : ALL_ENTRY;
   let items: Channel[] = [];
   let preview: Channel | null = null;
-  let handle: ChunkedList | null = null;
+  let handle: WindowedGrid | null = null;
   let cancelShortGuide: () => void = () => undefined;
   let releasePreviewReturn: () => void = () => undefined;
   let destroyed = false;
@@ -79,7 +80,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   const channelOfRowElement = new WeakMap<Element, Channel>();
   const indexOfRow = new WeakMap<Element, number>();
 
-  const categories = el("div", { class: "cat-list" });
+  const categories = el("div", { class: "cat-list", [PAGED_LIST_ATTR]: true });
   const list = el("div", { class: "item-list channel-list" });
   const hint = el("p", { class: "preview-hint muted" }, t("OK une fois : aperçu de la chaîne. OK une deuxième fois : plein écran."));
   const videoBox = el("div", { class: "preview-pane" }, hint);
@@ -118,14 +119,41 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     return row;
   };
 
+  /** The window dropped a row: the maps forget it unless a newer row of the channel took its place. */
+  const forgetRow = (channel: Channel, row: HTMLElement): void => {
+    if (rows.get(channel.id) === row) rows.delete(channel.id);
+  };
+
   const redrawRow = (channel: Channel): void => {
     const old = rows.get(channel.id);
-    if (!old || !old.isConnected) return;
+    if (!old || !old.isConnected || !handle) return;
     const active = document.activeElement;
     const hadFocus = active === old || active === null || active === document.body || active === document.documentElement;
-    const fresh = makeRow(channel, indexOfRow.get(old) ?? -1);
-    old.replaceWith(fresh);
-    if (hadFocus) fresh.focus({ preventScroll: true });
+    // Through the window, so that it keeps the element it shows.
+    const fresh = handle.redraw(indexOfRow.get(old) ?? -1);
+    if (fresh && hadFocus) fresh.focus({ preventScroll: true });
+  };
+
+  /** The channel's row, drawn first when the window holds it not; null when the list lacks it. */
+  const revealRow = (channel: Channel): HTMLElement | null => {
+    const at = items.findIndex((candidate) => candidate.id === channel.id);
+    return at >= 0 && handle ? handle.reveal(at) : null;
+  };
+
+  /** Focuses the channel's row, scrolled into view with its neighbours drawn; false when the list lacks it. */
+  const focusRowOf = (channel: Channel): boolean => {
+    const row = revealRow(channel);
+    if (!row) return false;
+    focusItem(row);
+    handle?.settle();
+    return true;
+  };
+
+  /** The index of the last row in the page: how far down the list has been reached. */
+  const lastRowIndex = (): number => {
+    const rowsShown = list.querySelectorAll(".channel-row");
+    const last = rowsShown[rowsShown.length - 1];
+    return last ? (indexOfRow.get(last) ?? -1) : -1;
   };
 
   // ---- category column ----
@@ -176,6 +204,8 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     const active = document.activeElement;
     if (keep && active instanceof HTMLElement && list.contains(active)) keptId = active.dataset["id"] ?? null;
     const offset = keep ? list.scrollTop : 0;
+    // The new list must reach as far as the old one for the scroll offset to hold.
+    const reach = keep ? lastRowIndex() : -1;
 
     handle?.destroy();
     handle = null;
@@ -190,15 +220,18 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       return;
     }
 
-    handle = chunkedList(list, items, makeRow, LIVE_CHUNK, list);
-    if (keptId === null) {
-      list.scrollTop = offset;
+    handle = windowedGrid(list, items, makeRow, { chunk: LIVE_CHUNK, scrollRoot: list, columns: 1, dropped: forgetRow });
+    if (!keep) {
+      list.scrollTop = 0;
       return;
     }
-    const at = items.findIndex((channel) => channel.id === keptId);
-    for (let rendered = LIVE_CHUNK; at >= rendered && rendered < items.length; rendered += LIVE_CHUNK) handle.more();
+    if (reach > 0) handle.reveal(Math.min(reach, items.length - 1));
     list.scrollTop = offset;
-    const row = rows.get(keptId);
+    // The rows of the kept view are drawn before the next frame, not a task later.
+    handle.settle();
+    if (keptId === null) return;
+    const at = items.findIndex((channel) => channel.id === keptId);
+    const row = at >= 0 ? handle.reveal(at) : null;
     if (row) row.focus({ preventScroll: true });
     else focusItem(focusableItems(list)[0]);
   };
@@ -286,10 +319,8 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     flow.moveVideoInto(videoBox);
     drawInfo(last);
     renderList(false);
-    const row = rows.get(last.id);
     // A channel outside this list (typed by number) leaves the focus on the list all the same.
-    if (row) focusItem(row);
-    else focusFirstRow();
+    if (!focusRowOf(last)) focusFirstRow();
     return true;
   };
 
@@ -303,9 +334,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     flow.moveVideoInto(videoBox);
     flow.startChannel(channel);
     drawInfo(channel);
-    const row = rows.get(channel.id);
-    if (row) focusItem(row);
-    else focusFirstRow();
+    if (!focusRowOf(channel)) focusFirstRow();
     return true;
   };
 
@@ -376,7 +405,11 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       return true;
     },
     onContentChanged: () => {
-      renderList(true);
+      // The guide has loaded: the same channels get their programme lines, drawn in place.
+      const next = model.itemsOf(current);
+      if (handle && next.length === items.length && next.every((channel, i) => channel.id === items[i]!.id)) {
+        handle.redrawAll();
+      } else renderList(true);
       if (preview) drawInfo(preview);
     },
     onBack: () => drill.onBack(),

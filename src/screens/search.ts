@@ -8,6 +8,7 @@ import { t } from "../core/i18n";
 import { el } from "../ui/dom";
 import { header } from "../ui/header";
 import { keyCodeOf } from "../ui/keys";
+import { PAGED_LIST_ATTR } from "../ui/page-keys";
 import type { ScreenParts } from "../ui/screen-stack";
 import { focusableItems, initialFocus } from "../ui/spatial-nav";
 import { cardSection, channelCard, playFromSection, type CardFlow, type CardMakers } from "./channel-card";
@@ -49,6 +50,13 @@ export function searchScreen(ctx: AppContext, flow: CardFlow, deps: CardMakers):
 
   const note = (text: string): HTMLElement => el("p", { class: "muted search-note" }, text);
 
+  /** A section of results whose grid Home, End and the page keys move through. */
+  const pagedSection = (kind: string, title: string, cards: HTMLElement[]): HTMLElement => {
+    const { section, grid } = cardSection(kind, title, cards);
+    grid.setAttribute(PAGED_LIST_ATTR, "");
+    return section;
+  };
+
   /** Replaces the whole results area, so a late run always shows the current text's results. */
   const run = (): void => {
     cancelTimer();
@@ -66,9 +74,9 @@ export function searchScreen(ctx: AppContext, flow: CardFlow, deps: CardMakers):
       return;
     }
     const openChannel = (channel: Channel): void => playFromSection(ctx.view, flow, live, channel);
-    if (live.length) results.append(cardSection("live", t("Chaînes ({n})", { n: live.length }), live.map((c) => channelCard(c, openChannel))).section);
-    if (movies.length) results.append(cardSection("movies", t("Films ({n})", { n: movies.length }), movies.map((m) => deps.posterCard(m, "movies"))).section);
-    if (series.length) results.append(cardSection("series", t("Séries ({n})", { n: series.length }), series.map((s) => deps.posterCard(s, "series"))).section);
+    if (live.length) results.append(pagedSection("live", t("Chaînes ({n})", { n: live.length }), live.map((c) => channelCard(c, openChannel))));
+    if (movies.length) results.append(pagedSection("movies", t("Films ({n})", { n: movies.length }), movies.map((m) => deps.posterCard(m, "movies"))));
+    if (series.length) results.append(pagedSection("series", t("Séries ({n})", { n: series.length }), series.map((s) => deps.posterCard(s, "series"))));
   };
 
   field.addEventListener("input", () => {

@@ -13,6 +13,7 @@ import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
 import { focusItem, focusableItems } from "../ui/spatial-nav";
 import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
+import { PAGED_LIST_ATTR } from "../ui/page-keys";
 import { downloadStarter, type DownloadStarter } from "./download-request";
 import { LOCK_SYMBOL } from "./live-categories";
 import { openMovieDetails, type MovieDetailsDeps } from "./movie-details";
@@ -67,7 +68,7 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
   /** The cards in the page, by item id (the grid drops those far from the view). */
   const cards = new Map<string, { item: VodItem; index: number; element: HTMLElement; signature: string }>();
 
-  const categories = el("div", { class: "cat-list" });
+  const categories = el("div", { class: "cat-list", [PAGED_LIST_ATTR]: true });
   const grid = el("div", { class: "poster-grid" });
   const pane = el("div", { class: "item-list grid-pane" }, grid);
   const browse = el("div", { class: "browse vod-browse" });

@@ -5,6 +5,7 @@ import { msg, t } from "../core/i18n";
 import { phoneShellGlobal, tizenGlobal, webOsGlobal } from "../desktop/platform-globals";
 import { digitOf, keyCodeOf, matchesKey } from "./keys";
 import type { ModalStack } from "./modal-stack";
+import { movePage, pageMoveOf } from "./page-keys";
 import type { ScreenStack } from "./screen-stack";
 import { isTextField, keepsVerticalKeys, moveFocus, type Direction } from "./spatial-nav";
 
@@ -53,6 +54,12 @@ export function createKeyDispatcher(deps: KeyDispatchDeps): KeyDispatcher {
   };
 
   const arrowsAndActivation = (event: KeyboardEvent): void => {
+    // Home, End and the page keys in a long list; elsewhere they keep the browser's meaning.
+    const move = pageMoveOf(event);
+    if (move) {
+      if (movePage(move, doc)) consume(event);
+      return;
+    }
     for (const [name, direction] of ARROWS) {
       if (matchesKey(event, name)) {
         consume(event);

@@ -6,8 +6,8 @@
 //
 // The window is planned from measured row positions after the page has been laid out (a task
 // after the scroll, so a key's own frame never pays for the rows coming in off screen); rows
-// not measured yet are placed by the average row pitch, and the browser's scroll anchoring
-// absorbs the difference once they are drawn.
+// not measured yet are placed by the average row pitch, and the spacer above absorbs the
+// difference once they are drawn, so that the view holds still.
 
 import { el } from "./dom";
 
@@ -16,6 +16,20 @@ export interface WindowedGrid {
   reveal(index: number): HTMLElement | null;
   /** Draws the item at `index` afresh when it is in the page; answers the new element. */
   redraw(index: number): HTMLElement | null;
+  /**
+   * Draws every item in the page afresh (same items, a new look: the guide has loaded), keeping
+   * the focus on its item and the scroll position, with the focused item (else the first in
+   * view) where it was.
+   */
+  redrawAll(): void;
+  /** The number of items, drawn or not. */
+  readonly count: number;
+  /** The index of the item that holds `element`, or -1 when it holds none in the page. */
+  indexOf(element: Element): number;
+  /** How many items a screenful of the scroll root holds (whole rows, at least one row). */
+  pageSize(): number;
+  /** Plans the window for the current scroll position now rather than in the next task. */
+  settle(): void;
   /** Stops listening to the scroll root and its size; the grid keeps what it shows. */
   destroy(): void;
 }
@@ -27,6 +41,20 @@ export interface WindowedGridOptions<T> {
   scrollRoot: HTMLElement;
   /** Called for each element the window drops (the caller may forget what it kept about it). */
   dropped?: (item: T, element: HTMLElement) => void;
+  /** A fixed column count, for a list that is not laid out as a CSS grid (1 for a plain list). */
+  columns?: number;
+}
+
+/** The windowed grids in the page by their element, for keys that move by pages. */
+const byElement = new WeakMap<Element, WindowedGrid>();
+
+/** The windowed grid whose element holds `element`, if any. */
+export function windowedGridOf(element: Element | null): WindowedGrid | null {
+  for (let node = element; node; node = node.parentElement) {
+    const grid = byElement.get(node);
+    if (grid) return grid;
+  }
+  return null;
 }
 
 /** Rows kept beyond the view on each side, as a share of the view's height (at least a row and a half). */
@@ -73,7 +101,16 @@ function rowGap(grid: HTMLElement): number {
 export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: (item: T, index: number) => HTMLElement, options: WindowedGridOptions<T>): WindowedGrid {
   const chunk = Math.max(1, Math.floor(options.chunk));
   const root = options.scrollRoot;
-  const spacer = (): HTMLElement => el("div", { class: "grid-spacer", "aria-hidden": "true", hidden: true, style: { gridColumn: "1 / -1" } });
+  const fixedColumns = options.columns && options.columns > 0 ? Math.floor(options.columns) : 0;
+  // Positions are taken from the start of the grid's content (inside its border and padding,
+  // where the spacer above begins): when the grid scrolls itself, its own box does not move
+  // with the scroll, so the scroll offset is added back.
+  let contentInset = 0;
+  const originTop = (): number => grid.getBoundingClientRect().top + contentInset - (root === grid ? grid.scrollTop : 0);
+  /** The top of the root's view in the same coordinates. */
+  const viewTopOf = (): number => root.getBoundingClientRect().top + root.clientTop - originTop();
+  // Never shrunk: in a flex column of limited height an empty spacer would give way to the rows.
+  const spacer = (): HTMLElement => el("div", { class: "grid-spacer", "aria-hidden": "true", hidden: true, style: { gridColumn: "1 / -1", flexShrink: "0" } });
   const above = spacer();
   const below = spacer();
   const sentinel = el("div", { class: "more", style: { gridColumn: "1 / -1" } }, "…");
@@ -84,12 +121,25 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
   let first = 0;
   let shown: HTMLElement[] = [];
   let columns = 0;
-  /** Measured row tops in the grid's coordinates, for the current column count. */
+  /**
+   * Measured row tops in the grid's coordinates, for the current column count: one run of
+   * rows [known.lo, known.hi] measured together. A window that jumps clear of it starts a new
+   * run, so that the rows between are placed by one pitch, never between two runs whose
+   * estimates disagree.
+   */
   let tops: number[] = [];
+  const known = { lo: 0, hi: -1 };
+  const forgetTops = (): void => {
+    tops = [];
+    known.lo = 0;
+    known.hi = -1;
+  };
   let pitch = 0;
   let gap = 0;
   let pending: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
+  /** An item revealed before the grid was laid out: its rows are placed at the first layout. */
+  let unplaced: number | null = null;
 
   const draw = (from: number, to: number): HTMLElement[] => {
     const out: HTMLElement[] = [];
@@ -103,12 +153,12 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
     });
   };
 
-  /** Row r's top: measured, else placed by the pitch from the nearest measured row above. */
+  /** Row r's top: measured, else placed by the pitch from the measured run, after or before it. */
   const topOf = (row: number): number => {
-    if (tops[row] !== undefined) return tops[row]!;
-    let known = Math.min(row, tops.length) - 1;
-    while (known >= 0 && tops[known] === undefined) known--;
-    return known < 0 ? row * pitch : tops[known]! + (row - known) * pitch;
+    if (known.hi < known.lo) return row * pitch;
+    if (row > known.hi) return tops[known.hi]! + (row - known.hi) * pitch;
+    if (row < known.lo) return tops[known.lo]! - (known.lo - row) * pitch;
+    return tops[row]!;
   };
 
   const setSpacer = (element: HTMLElement, height: number): void => {
@@ -152,31 +202,46 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
     } else sentinel.remove();
   };
 
-  /** Reads the layout, then changes the page once: the plan of the window for the current view. */
-  const update = (): void => {
-    pending = null;
-    if (stopped || !grid.isConnected || root.clientHeight === 0 || !shown.length) return;
-    const count = columnCount(grid);
-    if (!count) return;
-    const gridTop = grid.getBoundingClientRect().top;
+  /** Reads the column count, the row tops in the page and the pitch; false before layout. */
+  const measure = (): boolean => {
+    if (stopped || !grid.isConnected || root.clientHeight === 0 || !shown.length) return false;
+    const count = fixedColumns || columnCount(grid);
+    if (!count) return false;
+    contentInset = grid.clientTop + (Number.parseFloat(getComputedStyle(grid).paddingTop) || 0);
+    const gridTop = originTop();
     if (count !== columns) {
       columns = count;
-      tops = [];
+      forgetTops();
       // Whole rows from here on: the first row starts at a multiple of the column count.
       const aligned = Math.floor(first / columns) * columns;
       if (aligned !== first) showRange(aligned, Math.min(extent, aligned + shown.length));
     }
     gap = rowGap(grid);
     const firstRow = Math.floor(first / columns);
+    const lastRow = Math.ceil(shown.length / columns) + firstRow - 1;
+    if (known.hi < known.lo || lastRow < known.lo - 1 || firstRow > known.hi + 1) {
+      forgetTops();
+      known.lo = firstRow;
+      known.hi = lastRow;
+    } else {
+      known.lo = Math.min(known.lo, firstRow);
+      known.hi = Math.max(known.hi, lastRow);
+    }
     for (let k = 0; k < shown.length; k += columns) tops[firstRow + k / columns] = shown[k]!.getBoundingClientRect().top - gridTop;
     // The pitch from the rows in the page now: rows measured with an estimated spacer above
     // them are only as exact as that estimate.
-    const lastRow = Math.ceil(shown.length / columns) + firstRow - 1;
     if (lastRow > firstRow) pitch = (tops[lastRow]! - tops[firstRow]!) / (lastRow - firstRow);
     else if (!pitch) pitch = shown[0]!.getBoundingClientRect().height + gap;
-    if (pitch <= 0) return;
+    return pitch > 0;
+  };
 
-    const viewTop = root.getBoundingClientRect().top - gridTop;
+  /** Reads the layout, then changes the page once: the plan of the window for the current view. */
+  const update = (): void => {
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
+    if (!measure()) return;
+    if (unplaced !== null) placeRevealed(unplaced);
+    const viewTop = viewTopOf();
     const viewHeight = root.clientHeight;
     const margin = Math.max(viewHeight * WINDOW_MARGIN_VIEWS, pitch * MIN_MARGIN_ROWS);
     let rows = Math.ceil(extent / columns);
@@ -191,18 +256,61 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
     const to = Math.min(extent, plan.end * columns);
     const focused = document.activeElement;
     const hadFocus = focused instanceof HTMLElement && grid.contains(focused);
+    // Only rows drawn above the view can move it; rows dropped there leave exact spacers.
+    const anchor = from < first ? anchorInView() : null;
     if (from !== first || to !== first + shown.length) showRange(from, to);
     placeSpacers();
     placeSentinel();
+    holdAnchor(anchor);
     // A wheel or a scroll bar took the focused row out of the page: the focus would fall to the
     // page and the arrows would lose their place, so it goes to the first row in view.
     if (hadFocus && !focused.isConnected) focusFirstInView(viewTop);
   };
 
+  /** The element the view holds still across a change: the focused item in view, else the first in view. */
+  const anchorInView = (): { element: HTMLElement; top: number } | null => {
+    const view = root.getBoundingClientRect();
+    const active = document.activeElement;
+    const focused = active ? shown.find((element) => element.contains(active)) : undefined;
+    const box = focused?.getBoundingClientRect();
+    if (focused && box && box.bottom > view.top && box.top < view.bottom) return { element: focused, top: box.top };
+    const element = shown.find((item) => item.getBoundingClientRect().bottom > view.top);
+    return element ? { element, top: element.getBoundingClientRect().top } : null;
+  };
+
+  /**
+   * Rows drawn above the anchor rarely have the height their estimate gave them: the spacer
+   * above takes the difference, so neither the view nor the scroll offset moves (the browser's
+   * own scroll anchoring is off in the root, as it would move the offset instead).
+   */
+  const holdAnchor = (anchor: { element: HTMLElement; top: number } | null): void => {
+    if (!anchor || !anchor.element.isConnected) return;
+    const shift = anchor.element.getBoundingClientRect().top - anchor.top;
+    if (Math.abs(shift) <= 0.5) return;
+    const spacerHeight = above.hidden ? 0 : Number.parseFloat(above.style.height) || 0;
+    if (spacerHeight - shift >= 0) setSpacer(above, spacerHeight - shift);
+    else root.scrollTop += shift;
+    measure();
+  };
+
+  /**
+   * The rows drawn by a reveal before layout sit at the top with empty spacers: they are moved
+   * to their place by the pitch they show, and the revealed item is scrolled into view.
+   */
+  const placeRevealed = (index: number): void => {
+    unplaced = null;
+    forgetTops();
+    placeSpacers();
+    shown[index - first]?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    measure();
+  };
+
+  const focusTarget = (item: HTMLElement): HTMLElement | null => (item.matches(FOCUSABLE) ? item : item.querySelector<HTMLElement>(FOCUSABLE));
+
   const focusFirstInView = (viewTop: number): void => {
-    const gridTop = grid.getBoundingClientRect().top;
+    const gridTop = originTop();
     const inView = shown.find((element) => element.getBoundingClientRect().top - gridTop >= viewTop) ?? shown[0];
-    const target = inView && (inView.matches(FOCUSABLE) ? inView : inView.querySelector<HTMLElement>(FOCUSABLE));
+    const target = inView && focusTarget(inView);
     target?.focus({ preventScroll: true });
   };
 
@@ -210,15 +318,20 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
     if (pending === null && !stopped) pending = setTimeout(update, 0);
   };
 
+  const anchoring = root.style.overflowAnchor;
+  root.style.overflowAnchor = "none";
   grid.append(above, ...(shown = draw(0, extent)), below);
   placeSentinel();
   root.addEventListener("scroll", schedule, { passive: true });
   const resized = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;
   resized?.observe(root);
 
-  return {
+  const handle: WindowedGrid = {
+    count: items.length,
     reveal(index) {
       if (index < 0 || index >= items.length) return null;
+      // Spacers sized before any measure would put the far rows at the top of the extent.
+      if (!pitch && !measure()) unplaced = index;
       if (index >= extent) extent = Math.min(items.length, Math.ceil((index + 1) / chunk) * chunk);
       if (index < first || index >= first + shown.length) {
         const row = columns ? Math.floor(index / columns) * columns : index;
@@ -238,12 +351,44 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
       options.dropped?.(items[index]!, old);
       return fresh;
     },
+    redrawAll() {
+      if (!shown.length) return;
+      const anchor = anchorInView();
+      const anchorAt = anchor ? shown.indexOf(anchor.element) : -1;
+      const active = document.activeElement;
+      const focusedAt = active ? shown.findIndex((element) => element.contains(active)) : -1;
+      const old = shown;
+      shown = draw(first, first + old.length);
+      old.forEach((element, k) => element.replaceWith(shown[k]!));
+      drop(old, first);
+      if (focusedAt >= 0) focusTarget(shown[focusedAt]!)?.focus({ preventScroll: true });
+      // The rows measured before no longer hold; those above are placed back from the rows in
+      // the page until they are drawn again.
+      forgetTops();
+      if (anchor && anchorAt >= 0) holdAnchor({ element: shown[anchorAt]!, top: anchor.top });
+      else measure();
+      schedule();
+    },
+    indexOf(element) {
+      const at = shown.findIndex((item) => item === element || item.contains(element));
+      return at < 0 ? -1 : first + at;
+    },
+    pageSize() {
+      if (!pitch) measure();
+      const across = Math.max(columns, 1);
+      return pitch > 0 ? across * Math.max(1, Math.floor(root.clientHeight / pitch)) : across;
+    },
+    settle: update,
     destroy() {
+      if (byElement.get(grid) === handle) byElement.delete(grid);
       stopped = true;
       if (pending !== null) clearTimeout(pending);
       pending = null;
       root.removeEventListener("scroll", schedule);
+      root.style.overflowAnchor = anchoring;
       resized?.disconnect();
     },
   };
+  byElement.set(grid, handle);
+  return handle;
 }

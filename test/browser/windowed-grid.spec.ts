@@ -11,8 +11,14 @@ test.beforeAll(async () => {
   bundle = await pageBundle(`
     import { moveFocus } from "./src/ui/spatial-nav";
     import { windowedGrid } from "./src/ui/windowed-grid";
+    import { movePage, pageMoveOf } from "./src/ui/page-keys";
     const ARROWS = { ArrowLeft: "left", ArrowRight: "right", ArrowUp: "up", ArrowDown: "down" };
     document.addEventListener("keydown", (e) => {
+      const move = pageMoveOf(e);
+      if (move) {
+        if (movePage(move)) e.preventDefault();
+        return;
+      }
       const direction = ARROWS[e.key];
       if (!direction) return;
       e.preventDefault();
@@ -59,6 +65,7 @@ test.beforeAll(async () => {
       const focused = Number(document.activeElement?.dataset?.i ?? -1);
       return { shown: shown.length, firstShown: shown[0], lastShown: shown[shown.length - 1], misplaced, focused, scrollTop: windowed.pane.scrollTop, more: !!windowed.grid.querySelector(".more") };
     };
+    globalThis.windowedGrid = windowedGrid;
     globalThis.ready = true;
   `);
 });
@@ -147,4 +154,72 @@ test("a wheel scroll that takes the focused row out of the page hands the focus 
   const before = now.focused;
   await press(page, "ArrowDown", 1);
   expect((await probe(page)).focused).toBe(before + 4);
+});
+
+test("Page Down / Up move a screenful in the same column; End and Home reach the last and the first item", async ({ page }) => {
+  await openGrid(page);
+  await press(page, "PageDown", 1);
+  let now = await probe(page);
+  // Rows of 60 px on average in a 300 px view: four or five rows of four.
+  expect([17, 21]).toContain(now.focused);
+  expect(now.misplaced).toEqual([]);
+  const step = now.focused - 1;
+  // Far into rows never drawn, placed by estimate (so not compared with the plain grid here).
+  await press(page, "PageDown", 30);
+  now = await probe(page);
+  expect(now.focused % 4).toBe(1);
+  expect(now.shown).toBeLessThanOrEqual(48);
+  const deep = now.focused;
+  await press(page, "PageUp", 1);
+  expect((await probe(page)).focused).toBe(deep - step);
+
+  await press(page, "End", 1);
+  now = await probe(page);
+  expect(now).toMatchObject({ focused: 999, lastShown: 999, more: false });
+  await press(page, "Home", 1);
+  await expect.poll(async () => (await probe(page)).firstShown).toBe(0);
+  now = await probe(page);
+  expect(now).toMatchObject({ focused: 0, misplaced: [] });
+  expect(now.scrollTop).toBeLessThan(10);
+});
+
+test("a one-column list with padding that scrolls itself: every row shown sits where the plain list has it", async ({ page }) => {
+  await openGrid(page);
+  const misplacedAt = await page.evaluate(async () => {
+    const style = document.createElement("style");
+    style.textContent = ".list { height: 300px; width: 200px; overflow-y: auto; padding: 12px; border: 2px solid; } .line { height: 40px; } .line + .line { margin-top: 8px; } .line.tall { height: 70px; }";
+    document.head.append(style);
+    const make = () => {
+      const list = document.createElement("div");
+      list.className = "list";
+      document.body.append(list);
+      return list;
+    };
+    const line = (i: number) => {
+      const node = document.createElement("div");
+      node.className = "line" + (i % 7 === 3 ? " tall" : "");
+      node.dataset["i"] = String(i);
+      return node;
+    };
+    const windowed = make();
+    const plain = make();
+    const items = Array.from({ length: 500 }, (_, i) => i);
+    for (const i of items) plain.append(line(i));
+    const make_ = (globalThis as unknown as { windowedGrid: (g: HTMLElement, items: number[], render: (i: number) => HTMLElement, o: object) => unknown }).windowedGrid;
+    make_(windowed, items, line, { chunk: 60, scrollRoot: windowed, columns: 1 });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const top = (list: HTMLElement, i: number) => list.querySelector(`[data-i="${i}"]`)!.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    const out: Array<{ at: number; shown: number; misplaced: number[] }> = [];
+    // Down a little at a time, as arrows scroll it: every row gets measured on the way.
+    for (let at = 0; at <= 6000; at += 150) {
+      windowed.scrollTop = at;
+      await frame();
+      const shown = [...windowed.querySelectorAll<HTMLElement>(".line")].map((n) => Number(n.dataset["i"]));
+      out.push({ at, shown: shown.length, misplaced: shown.filter((i) => Math.abs(top(windowed, i) - top(plain, i)) > 0.5) });
+    }
+    return out;
+  });
+  expect(misplacedAt.filter((probe) => probe.misplaced.length)).toEqual([]);
+  // The first probe may come before the first plan (the list starts with a chunk of 60).
+  expect(Math.max(...misplacedAt.slice(1).map((probe) => probe.shown))).toBeLessThan(30);
 });

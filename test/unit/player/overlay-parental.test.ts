@@ -124,20 +124,15 @@ describe("channel numbers and the parental lock", () => {
   });
 });
 
-describe("the player's channel list in chunks", () => {
-  it("the first chunk reaches past the playing row; every later chunk is 120 rows", () => {
-    vi.stubGlobal("IntersectionObserver", undefined);
-    try {
-      const guide = { nowNext: () => ({ now: null, next: null }) } as unknown as GuideStore;
-      const panel = channelPanel(channels(1000), 400, { guide, now: 0, numberOf: () => 0 }, () => undefined);
-      const rows = () => panel.element.querySelectorAll(".row").length;
-      expect(rows()).toBe(430);
-      panel.list.more();
-      expect(rows()).toBe(550);
-      panel.list.more();
-      expect(rows()).toBe(670);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+describe("the player's channel list", () => {
+  it("draws the first 120 rows, then the playing row far down on request, marked for the focus", () => {
+    const guide = { nowNext: () => ({ now: null, next: null }) } as unknown as GuideStore;
+    const panel = channelPanel(channels(1000), 400, { guide, now: 0, numberOf: (c) => Number(c.id.slice(1)) + 1 }, () => undefined);
+    expect(panel.element.querySelectorAll(".row")).toHaveLength(120);
+    const playing = panel.revealPlaying()!;
+    expect(playing.classList.contains("playing")).toBe(true);
+    expect(playing.hasAttribute("data-autofocus")).toBe(true);
+    expect(panel.element.querySelectorAll(".row").length).toBeLessThan(120);
+    panel.list.destroy();
   });
 });

@@ -359,17 +359,18 @@ describe("channel-number entry", () => {
 });
 
 describe("the channel list", () => {
-  it("a list of 1000 at 400 first renders 430 rows with the playing row focused; choosing a row plays it", () => {
+  it("a list of 1000 at 400 draws the playing row far down and focuses it; choosing a row plays it", () => {
     const r = overlayRig();
     const list = channels(1000);
     r.flow.openPlayer(live(list, 400));
     r.osd.openChannelList();
-    const rows = r.layer.querySelectorAll(".channel-panel .row");
-    expect(rows).toHaveLength(430);
-    expect(focused()).toBe(rows[400]);
-    (rows[420] as HTMLElement).click();
+    const playing = r.layer.querySelector<HTMLElement>(".channel-panel .row.playing")!;
+    expect(focused()).toBe(playing);
+    // Only the rows about the playing one are drawn, not the 400 before it.
+    expect(r.layer.querySelectorAll(".channel-panel .row").length).toBeLessThan(400);
+    (playing.nextElementSibling as HTMLElement).click();
     expect(r.osd.layerOpen()).toBe(false);
-    expect(r.flow.nowPlaying).toMatchObject({ index: 420 });
+    expect(r.flow.nowPlaying).toMatchObject({ index: 401 });
   });
 });
 

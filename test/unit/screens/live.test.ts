@@ -7,7 +7,7 @@ import { KEYS } from "../../../src/core/stores";
 import type { LiveNowPlaying } from "../../../src/player/now-playing";
 import { ALL_ENTRY, FAVOURITES_ENTRY } from "../../../src/screens/live-model";
 import { LATE_CLICK_MS, LONG_PRESS_MS } from "../../../src/screens/long-press";
-import { ch, entryOf, FakeObserver, openLive, rowIds, rowOf, rowsOf, selectedEntry, type LiveSetup } from "./live-fixture";
+import { ch, entryOf, openLive, rowIds, rowOf, rowsOf, selectedEntry, type LiveSetup } from "./live-fixture";
 
 const CHANNELS: Channel[] = [
   ch("n1", "FR | News One", "News"),
@@ -232,8 +232,6 @@ describe("channel list", () => {
     expect(rows).toHaveLength(120);
     expect(screen().querySelector(".channel-list > .more")).not.toBeNull();
     expect(rows[119]!.querySelector(".num")!.textContent).toBe("120");
-    FakeObserver.approach();
-    expect(rowsOf(screen())).toHaveLength(240);
   });
 
   it("a category keeps the numbers of the all-channels list", async () => {
@@ -539,19 +537,20 @@ describe("favourites from the list", () => {
 });
 
 describe("guide loaded", () => {
-  it("keeps the focused row deep in the list, its chunks and the scroll offset", () => {
-    const many = Array.from({ length: 400 }, (_, i) => ch(`c${i}`, `Channel ${i}`, "All"));
+  it("draws the rows in the page again with their programmes, the focused one keeping the focus", () => {
+    const many = Array.from({ length: 400 }, (_, i) => ch(`c${i}`, `Channel ${i}`, "All", { epgId: "g" }));
     const { ctx, screen } = open({ catalog: { live: many } });
-    FakeObserver.approach();
-    FakeObserver.approach();
-    rowOf(screen(), "c300").focus();
+    const old = rowOf(screen(), "c100");
+    old.focus();
     const list = screen().querySelector<HTMLElement>(".channel-list")!;
     list.scrollTop = 5000;
     const programmes = new Map([["g", [{ title: "Now", desc: "", start: Date.now() - 1000, stop: Date.now() + 1000 }]]]);
     (ctx.state.epg as GuideData).replace(programmes);
     ctx.screens.top()!.onContentChanged!();
-    expect(rowsOf(screen())).toHaveLength(360);
-    expect(document.activeElement).toBe(rowOf(screen(), "c300"));
+    expect(rowsOf(screen())).toHaveLength(120);
+    expect(old.isConnected).toBe(false);
+    expect(document.activeElement).toBe(rowOf(screen(), "c100"));
+    expect(rowOf(screen(), "c100").querySelector(".sub")?.textContent).toContain("Now");
     expect(list.scrollTop).toBe(5000);
   });
 
