@@ -1,6 +1,9 @@
 // Offline copy of the interface's own files: network first, the cache when the network fails.
-// Streams and provider requests (other origins, the relay) are never cached.
+// Streams and provider requests are never cached: other origins are left to the browser, and so
+// is the relay, which shares this origin (an endless stream copied into the cache would never end).
 const CACHE = "orbinplayer-v4";
+/** The web server's relay path (server/web-server.ts RELAY_PATH). */
+const RELAY_PATH = "/proxy";
 const FILES = [
   "./",
   "index.html",
@@ -24,8 +27,20 @@ const FILES = [
   "img/tv-banner.png",
 ];
 
+const folder = new URL("./", self.location.href).pathname;
+
+/** The interface's own files: this origin, this worker's folder, and never the relay. */
+function isOwnFile(url) {
+  return url.origin === self.location.origin && url.pathname.startsWith(folder) && url.pathname !== RELAY_PATH;
+}
+
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
+  // Past the browser's HTTP cache: a new version must not store the previous one's files.
+  // addAll stores nothing unless every file answered with a success, so a failed install
+  // leaves the previous worker and its cache in charge.
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(FILES.map((file) => new Request(file, { cache: "reload" })))),
+  );
 });
 
 self.addEventListener("activate", (event) => {
@@ -36,17 +51,28 @@ self.addEventListener("activate", (event) => {
 
 self.addEventListener("fetch", (event) => {
   const request = event.request;
-  if (request.method !== "GET") return;
-  const url = new URL(request.url);
-  // Only the interface's own files: the relay lives on the same origin but is never cached.
-  if (url.origin !== self.location.origin || !url.pathname.startsWith(new URL("./", self.location.href).pathname)) return;
+  if (request.method !== "GET" || !isOwnFile(new URL(request.url))) return;
   event.respondWith(
-    fetch(request)
-      .then((response) => {
+    fetch(request).then(
+      (response) => {
+        // The cache follows what the page last received, except a server error: a restart's
+        // 503 stored over the good copy would be the offline start's page. A refused copy
+        // (a partial answer, a full disk) only costs the offline copy of this one file.
+        if (response.status >= 500) return response;
         const copy = response.clone();
-        caches.open(CACHE).then((cache) => cache.put(request, copy)).catch(() => undefined);
+        event.waitUntil(
+          caches
+            .open(CACHE)
+            .then((cache) => cache.put(request, copy))
+            .catch(() => undefined),
+        );
         return response;
-      })
-      .catch(() => caches.match(request).then((cached) => cached || Response.error())),
+      },
+      () =>
+        caches
+          .open(CACHE)
+          .then((cache) => cache.match(request))
+          .then((cached) => cached || Response.error()),
+    ),
   );
 });

@@ -19,6 +19,7 @@ import { XtreamClient } from "./catalog/xtream-client";
 import { errorText } from "./core/errors";
 import { GuideStore } from "./core/guide/guide-store";
 import { bridgeDownloads, currentBridge, detectHost, isDesktopShell, isPhoneShell } from "./desktop/host-detection";
+import { registerOfflineCache } from "./desktop/offline-cache";
 import { createUpdateChecker } from "./desktop/updates";
 import { StreamPlayer } from "./playback/stream-player";
 import { pageLiveFormatHost } from "./player/live-format";
@@ -249,12 +250,13 @@ screens.register(
   }),
 );
 
-// 5. Platform keys and the one key handler.
+// 5. Platform keys, the offline copy of the page's files, and the one key handler.
 setupPlatformKeys({
   applyDisplaySettings: () => applyDisplaySettings(state.settings),
   isDesktop: isDesktopShell(),
   video: document.getElementById("video") as HTMLVideoElement | null,
 });
+registerOfflineCache();
 installKeyDispatch({
   screens,
   modals,

@@ -34,7 +34,6 @@ export const TIZEN_KEY_NAMES: readonly string[] = [
 /** Devices with a precise pointer get mouse text selection (outside buttons and tiles). */
 export const FINE_POINTER_QUERY = "(hover: hover) and (pointer: fine)";
 export const TEXT_SELECT_CLASS = "text-select";
-export const OFFLINE_WORKER_URL = "sw.js";
 
 export interface PlatformKeysOptions {
   /** Applies the theme and mono-tiles marks from the settings. */
@@ -45,8 +44,6 @@ export interface PlatformKeysOptions {
   video?: HTMLVideoElement | null;
   /** Defaults to the page's own. */
   matchMedia?: (query: string) => { matches: boolean };
-  location?: Pick<Location, "protocol" | "hostname">;
-  serviceWorker?: Pick<ServiceWorkerContainer, "register"> | null;
 }
 
 function ignore(operation: () => unknown): void {
@@ -58,12 +55,6 @@ function ignore(operation: () => unknown): void {
   } catch {
     /* ignored: the platform refused */
   }
-}
-
-/** The offline cache needs a secure context: https, or plain http on the loopback host. */
-export function servedFromWebScheme(loc: Pick<Location, "protocol" | "hostname">): boolean {
-  if (loc.protocol === "https:") return true;
-  return loc.protocol === "http:" && (loc.hostname === "127.0.0.1" || loc.hostname === "localhost");
 }
 
 /** Makes a key-down that reads exactly like a keyboard Escape (code 27). */
@@ -121,13 +112,5 @@ export function setupPlatformKeys(options: PlatformKeysOptions = {}): void {
   if (keepAwake && video) {
     video.addEventListener("playing", () => ignore(() => keepAwake.keepAwake?.()));
     video.addEventListener("pause", () => ignore(() => keepAwake.allowSleep?.()));
-  }
-
-  // 6. The offline cache of the interface files (the phone shell ships its own copy).
-  const workers =
-    options.serviceWorker !== undefined ? options.serviceWorker : (view?.navigator.serviceWorker ?? null);
-  const loc = options.location ?? view?.location;
-  if (!phoneShellIsNative() && workers && loc && servedFromWebScheme(loc)) {
-    ignore(() => workers.register(OFFLINE_WORKER_URL));
   }
 }

@@ -20,8 +20,6 @@ function phoneShell(plugins: Record<string, unknown>) {
   return listeners;
 }
 
-const noWorkers = { serviceWorker: null } as const;
-
 beforeEach(() => {
   document.documentElement.className = "";
 });
@@ -42,7 +40,7 @@ describe("setupPlatformKeys", () => {
         },
       },
     });
-    setupPlatformKeys({ applyDisplaySettings: () => log.push("display"), ...noWorkers });
+    setupPlatformKeys({ applyDisplaySettings: () => log.push("display") });
     expect(log).toEqual(["display", ...TIZEN_KEY_NAMES]);
     expect(TIZEN_KEY_NAMES).toHaveLength(19);
     expect([TIZEN_KEY_NAMES[2], TIZEN_KEY_NAMES[6], TIZEN_KEY_NAMES[7]]).toEqual(["MediaPause", "ChannelUp", "ChannelDown"]);
@@ -66,7 +64,7 @@ describe("setupPlatformKeys", () => {
     ["fine pointer", false, true, true],
     ["TV or touch device", false, false, false],
   ])("text selection mark on a %s", (_name, isDesktop, fine, marked) => {
-    setupPlatformKeys({ isDesktop, matchMedia: (q) => ({ matches: fine && q === "(hover: hover) and (pointer: fine)" }), ...noWorkers });
+    setupPlatformKeys({ isDesktop, matchMedia: (q) => ({ matches: fine && q === "(hover: hover) and (pointer: fine)" }) });
     expect(document.documentElement.classList.contains("text-select")).toBe(marked);
   });
 
@@ -82,7 +80,7 @@ describe("setupPlatformKeys", () => {
     document.addEventListener("keydown", spy);
     document.addEventListener("keydown", dispatcher.handleGlobalKey);
     try {
-      setupPlatformKeys(noWorkers);
+      setupPlatformKeys();
       modals.openDialog("message");
       listeners.get("backButton")!();
       expect(seen).toEqual([27]);
@@ -100,25 +98,10 @@ describe("setupPlatformKeys", () => {
     });
     phoneShell({ KeepAwake: { keepAwake, allowSleep } });
     const video = document.createElement("video");
-    setupPlatformKeys({ video, ...noWorkers });
+    setupPlatformKeys({ video });
     video.dispatchEvent(new Event("playing"));
     expect(() => video.dispatchEvent(new Event("pause"))).not.toThrow();
     expect([keepAwake.mock.calls.length, allowSleep.mock.calls.length]).toEqual([1, 1]);
-  });
-
-  it.each<[string, string, string, boolean, boolean]>([
-    ["https", "https:", "tv.example", false, true],
-    ["loopback http", "http:", "127.0.0.1", false, true],
-    ["localhost http", "http:", "localhost", false, true],
-    ["plain http", "http:", "192.168.1.5", false, false],
-    ["file", "file:", "", false, false],
-    ["phone shell", "https:", "localhost", true, false],
-  ])("offline worker on %s: %s", async (_name, protocol, hostname, inPhone, registered) => {
-    if (inPhone) phoneShell({});
-    const register = vi.fn(() => Promise.reject(new Error("blocked")));
-    setupPlatformKeys({ serviceWorker: { register }, location: { protocol, hostname } });
-    await Promise.resolve();
-    expect(register.mock.calls).toEqual(registered ? [["sw.js"]] : []);
   });
 });
 
