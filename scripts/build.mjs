@@ -14,6 +14,7 @@ const watchless = { logLevel: "warning", absWorkingDir: root };
 
 // Build setting: the product server address baked into the page (empty by default).
 const productServer = process.env.ORBIN_PRODUCT_SERVER ?? "";
+const { version } = JSON.parse(await readFile(path.join(root, "package.json"), "utf8"));
 
 await rm(out, { recursive: true, force: true });
 await mkdir(path.join(out, "lang"), { recursive: true });
@@ -63,6 +64,8 @@ await build({
   target: "node20",
   packages: "external",
   sourcemap: true,
+  // The health answer reports it, so that a balancer's operator sees which build each instance runs.
+  define: { __ORBIN_VERSION__: JSON.stringify(version) },
 });
 
 // The desktop shell (npm run desktop): main process and preload, CommonJS because a sandboxed
@@ -84,7 +87,6 @@ await build({
 });
 // The shell's package description: its name and version, and CommonJS for the files beside it
 // (the project's own package.json says "module").
-const { version } = JSON.parse(await readFile(path.join(root, "package.json"), "utf8"));
 await writeFile(
   path.join(shellOut, "package.json"),
   JSON.stringify({ name: "orbinplayer-desktop", productName: "Orbin Player", version, main: "main.js", type: "commonjs" }, null, 2) + "\n",

@@ -10,6 +10,8 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** Host names the server is reached by beyond its listening address, localhost and IP literals. */
   serverNames: string[];
+  /** How long a stop lets running requests finish before it cuts them. */
+  drainMs: number;
   relay: {
     allowLoopback: boolean;
     allowPrivate: boolean;
@@ -29,6 +31,9 @@ export const DEFAULT_PORT = 8642;
 export const DEFAULT_PORT_FALLBACKS = 20;
 export const DEFAULT_TIMEOUT_MS = 30000;
 const MAX_TIMEOUT_MS = 3_600_000;
+/** Short enough to end well inside a container runtime's usual 10 s grace before it kills. */
+export const DEFAULT_DRAIN_MS = 5000;
+const MAX_DRAIN_MS = 600_000;
 
 export const HELP_TEXT = `Usage: node build/server.js [options]
 
@@ -48,6 +53,8 @@ Options (environment variable in brackets; a flag wins over its variable):
                             [ORBIN_RELAY_ALLOW_LAN=1]
   --relay-timeout-ms N      time limit for a target to answer, in ms
                             [ORBIN_RELAY_TIMEOUT_MS] (default ${DEFAULT_TIMEOUT_MS})
+  --drain-ms N              on SIGTERM or SIGINT, time left to running requests and streams
+                            before they are cut, in ms [ORBIN_DRAIN_MS] (default ${DEFAULT_DRAIN_MS})
   --help                    print this text`;
 
 type Env = Record<string, string | undefined>;
@@ -97,7 +104,7 @@ function parseList(values: readonly string[], what: string, read: (text: string,
   return [...new Set(items.map((item) => read(item, what)))];
 }
 
-const VALUE_FLAGS = new Set(["--port", "--host", "--relay-timeout-ms"]);
+const VALUE_FLAGS = new Set(["--port", "--host", "--relay-timeout-ms", "--drain-ms"]);
 const LIST_FLAGS = new Set(["--relay-allow-origin", "--server-name"]);
 const SWITCH_FLAGS = new Set(["--relay-allow-loopback", "--relay-allow-lan"]);
 
@@ -148,6 +155,7 @@ export function parseSettings(argv: readonly string[], env: Env): SettingsResult
     const port = pick("--port", "ORBIN_PORT");
     const host = pick("--host", "ORBIN_HOST");
     const timeout = pick("--relay-timeout-ms", "ORBIN_RELAY_TIMEOUT_MS");
+    const drain = pick("--drain-ms", "ORBIN_DRAIN_MS");
     if (host && host[0].trim() === "") throw new SettingsError(`${host[1]} must not be empty`);
 
     return {
@@ -158,6 +166,7 @@ export function parseSettings(argv: readonly string[], env: Env): SettingsResult
         portIsDefault: port === undefined,
         allowedOrigins: pickList("--relay-allow-origin", "ORBIN_RELAY_ALLOW_ORIGINS", parseOrigin),
         serverNames: pickList("--server-name", "ORBIN_SERVER_NAMES", parseName),
+        drainMs: drain ? parseInteger(drain[0], drain[1], 0, MAX_DRAIN_MS) : DEFAULT_DRAIN_MS,
         relay: {
           allowLoopback: pickSwitch("--relay-allow-loopback", "ORBIN_RELAY_ALLOW_LOOPBACK"),
           allowPrivate: pickSwitch("--relay-allow-lan", "ORBIN_RELAY_ALLOW_LAN"),

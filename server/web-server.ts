@@ -1,14 +1,18 @@
 // The web server: the page's files under /app/ and the relay under /proxy.
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import net from "node:net";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCallerCheck } from "./caller-check";
+import { HEALTH_PATH, answerHealth } from "./health";
 import { createHlsRewriter } from "./hls-rewrite";
 import { createRelay } from "./relay";
 import type { RelaySettings } from "./relay";
 import { createStaticHandler } from "./static";
+import { createTraffic } from "./traffic";
+import type { TrafficCounts } from "./traffic";
 
 export const APP_PREFIX = "/app/";
 export const RELAY_PATH = "/proxy";
@@ -37,6 +41,16 @@ export interface RunningServer {
   port: number;
   /** The port asked for, which differs from `port` after a fall-back. */
   requestedPort: number;
+  /** Requests being answered now, relayed ones counted apart. */
+  traffic(): TrafficCounts;
+  /**
+   * Stops taking connections; running requests go on, later ones on open connections are told
+   * the server is stopping (health 503, relay 503) and their connection closes after the answer.
+   */
+  beginDrain(): void;
+  /** Calls `fn` each time the last request in flight ends; returns the unbind. */
+  onIdle(fn: () => void): () => void;
+  /** Cuts whatever still runs (an answer cut short stays incomplete for its client) and stops. */
   close(): Promise<void>;
 }
 
@@ -105,23 +119,35 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   const serveStatic = createStaticHandler({ root: options.appDir ?? defaultAppDir(), prefix: APP_PREFIX });
 
-  const route = (req: IncomingMessage, res: ServerResponse): void => {
+  const traffic = createTraffic();
+  let draining = false;
+
+  const route = (req: IncomingMessage, res: ServerResponse, pathname: string): void => {
+    // Before the Host check: a balancer or a container runtime asks by whatever name it has for
+    // this instance, and the answer holds nothing a rebound page could use.
+    if (pathname === HEALTH_PATH) return answerHealth(req, res, { stopping: draining, streams: traffic.counts().streams });
     const wrongHost = callers.checkHost(req);
     if (wrongHost) return plain(res, wrongHost.status, wrongHost.reason);
-    const pathname = (req.url ?? "/").split("?")[0];
-    if (pathname === RELAY_PATH) return relay.handle(req, res);
+    if (pathname === RELAY_PATH) {
+      // A stream started now would be cut when the drain ends: the client had better retry elsewhere.
+      if (draining) return plain(res, 503, "server is stopping");
+      return relay.handle(req, res);
+    }
     if (pathname === "/") {
       res.writeHead(302, { location: APP_PREFIX, "cache-control": "no-cache" });
       res.end();
       return;
     }
-    if (pathname === APP_PREFIX.slice(0, -1) || pathname?.startsWith(APP_PREFIX)) return serveStatic(req, res);
+    if (pathname === APP_PREFIX.slice(0, -1) || pathname.startsWith(APP_PREFIX)) return serveStatic(req, res);
     plain(res, 404, "not found");
   };
 
   const server = createServer((req, res) => {
+    const pathname = (req.url ?? "/").split("?")[0] ?? "/";
+    traffic.track(res, pathname === RELAY_PATH);
+    if (draining) res.setHeader("connection", "close");
     try {
-      route(req, res);
+      route(req, res, pathname);
     } catch {
       // Whatever a request holds, it ends this request only.
       if (res.headersSent) res.destroy();
@@ -139,6 +165,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     origin,
     port: listeningPort,
     requestedPort,
+    traffic: () => traffic.counts(),
+    onIdle: (fn) => traffic.onIdle(fn),
+    beginDrain() {
+      if (draining) return;
+      draining = true;
+      // The plain socket close: http's own also drops idle keep-alive connections at once, and a
+      // balancer's pooled connection should first hear the health answer's 503.
+      net.Server.prototype.close.call(server);
+    },
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -10,6 +10,7 @@ const defaults: ServerSettings = {
   portIsDefault: true,
   allowedOrigins: [],
   serverNames: [],
+  drainMs: 5000,
   relay: { allowLoopback: false, allowPrivate: false, timeoutMs: 30000 },
 };
 
@@ -31,6 +32,8 @@ describe("server settings", () => {
       { allowedOrigins: ["https://a.example"], serverNames: ["tv.example.org"] }],
     ["switch variables set to 0 stay off", [], { ORBIN_RELAY_ALLOW_LOOPBACK: "0", ORBIN_RELAY_ALLOW_LAN: "" }, {}],
     ["an empty variable is ignored", [], { ORBIN_PORT: "" }, {}],
+    ["a drain time, 0 cutting at once", ["--drain-ms", "0"], { ORBIN_DRAIN_MS: "900" }, { drainMs: 0 }],
+    ["a drain time from the environment", [], { ORBIN_DRAIN_MS: "900" }, { drainMs: 900 }],
   ])("%s", (_name, argv, env, expected) => {
     const result = parseSettings(argv, env);
     expect(result).toEqual({
@@ -48,6 +51,7 @@ describe("server settings", () => {
     ["a flag where a value belongs", ["--host", "--port", "1"], {}, /--host needs a value/],
     ["a zero time-out", ["--relay-timeout-ms", "0"], {}, /--relay-timeout-ms must be between 1/],
     ["a bad time-out variable", [], { ORBIN_RELAY_TIMEOUT_MS: "soon" }, /ORBIN_RELAY_TIMEOUT_MS must be a whole number/],
+    ["a drain time out of range", [], { ORBIN_DRAIN_MS: "600001" }, /ORBIN_DRAIN_MS must be between 0 and 600000/],
     ["a bad switch variable", [], { ORBIN_RELAY_ALLOW_LAN: "maybe" }, /ORBIN_RELAY_ALLOW_LAN must be 1 or 0/],
     ["an unknown flag", ["--verbose"], {}, /unknown option "--verbose"/],
     ["a value on a switch", ["--relay-allow-lan=1"], {}, /unknown option/],
