@@ -80,8 +80,8 @@ async function multiScreenShots(page, viewport, shot) {
 }
 
 /** The update offer as a desktop build sees it (a stand-in bridge and information document), then its progress. */
-async function updateDialogShots(viewport, label) {
-  const context = await browser.newContext({ viewport, locale: "fr-FR" });
+async function updateDialogShots(viewport, label, locale) {
+  const context = await browser.newContext({ viewport, locale });
   const page = await context.newPage();
   const shot = async (name) => {
     await page.waitForTimeout(400);
@@ -115,7 +115,7 @@ async function updateDialogShots(viewport, label) {
  * The downloads screen, with items and empty. This run has no desktop shell: a stand-in bridge
  * answers a fixed list (one of each state) and sends no notices, so the rows show as drawn.
  */
-async function downloadsShots(label, viewport) {
+async function downloadsShots(label, viewport, locale) {
   const now = Date.now();
   const items = [
     { id: "m:v201", kind: "movie", name: "Le Grand Voyage", logo: "", size: 412_000_000, pct: 42, state: "downloading", createdAt: now },
@@ -125,7 +125,7 @@ async function downloadsShots(label, viewport) {
   ];
   const record = { id: "x1", type: "xtream", name: "Mon fournisseur", server: provider.origin, username: "alice", password: "wonderland" };
   for (const [name, list] of [["downloads", items], ["downloads-empty", []]]) {
-    const context = await browser.newContext({ viewport, locale: "fr-FR" });
+    const context = await browser.newContext({ viewport, locale });
     await context.addInitScript(
       ([held, playlist]) => {
         localStorage.setItem("orbin:playlists", JSON.stringify([playlist]));
@@ -167,13 +167,17 @@ async function downloadsShots(label, viewport) {
   }
 }
 
+// French first; Arabic (right to left) beside it, named "-ar". `npm run screenshots -- ar` takes
+// only the Arabic ones, `-- fr` only the French.
 const sizes = [
-  ["tv", { width: 1920, height: 1080 }],
-  ["phone", { width: 390, height: 844 }],
-];
+  ["tv", { width: 1920, height: 1080 }, "fr-FR"],
+  ["phone", { width: 390, height: 844 }, "fr-FR"],
+  ["tv-ar", { width: 1920, height: 1080 }, "ar"],
+  ["phone-ar", { width: 390, height: 844 }, "ar"],
+].filter(([, , locale]) => !process.argv[2] || locale.startsWith(process.argv[2]));
 try {
-  for (const [label, viewport] of sizes) {
-    const page = await (await browser.newContext({ viewport, locale: "fr-FR" })).newPage();
+  for (const [label, viewport, locale] of sizes) {
+    const page = await (await browser.newContext({ viewport, locale })).newPage();
     const shot = async (name) => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
@@ -330,8 +334,8 @@ try {
     await shot("catchup");
     await multiScreenShots(page, viewport, shot);
     await page.close();
-    await updateDialogShots(viewport, label);
-    await downloadsShots(label, viewport);
+    await updateDialogShots(viewport, label, locale);
+    await downloadsShots(label, viewport, locale);
   }
 } finally {
   await browser.close();

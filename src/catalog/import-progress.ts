@@ -1,5 +1,6 @@
 // What a first import tells the loading screen while it runs, and the small rules that turn
 // the download's pieces into those figures.
+import { formatNumber } from "../core/i18n";
 import type { ItemKind } from "./types";
 
 /** download: bytes arriving; read: the parser runs; store: the catalogue is being cached. */
@@ -63,5 +64,5 @@ export function entriesOf(catalog: {
 
 /** Decimal megabytes with one decimal, the unit the loading screen shows. */
 export function megabytes(bytes: number): string {
-  return (bytes / 1_000_000).toFixed(1);
+  return formatNumber(bytes / 1_000_000, 1);
 }

@@ -7,6 +7,7 @@ import { msg, t } from "../core/i18n";
 import type { FetchOptions } from "../core/net";
 import { BLOB_KEYS } from "../core/stores";
 import { isRecord, readCatalog } from "../core/stored-records";
+import { contentCounts } from "./content-counts";
 import type { ImportProgress } from "./import-progress";
 import { pageImporter, type SourceImporter, type SourceImportRequest, type SourceImportResult } from "./source-import";
 import type { M3uReport } from "./m3u-parser";
@@ -304,11 +305,7 @@ export class PlaylistLibrary {
       if (this.state.activeId === record.id) this.state.data = catalog;
       this.deps.refreshHome();
       this.deps.toast(
-        t("Playlist à jour : {live} chaînes, {movies} films, {series} séries", {
-          live: catalog.live.length,
-          movies: catalog.movies.length,
-          series: catalog.series.length,
-        }),
+        t("Playlist à jour : {counts}", { counts: contentCounts(catalog) }),
         4000,
       );
     } catch (err) {

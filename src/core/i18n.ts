@@ -3,7 +3,10 @@
 
 export type LanguageCode = "fr" | "en" | "es" | "de" | "it" | "pt" | "tr" | "ar";
 export type Vars = Record<string, string | number>;
-export type Catalogue = Readonly<Record<string, string>>;
+/** The forms of one counted text, by plural category; `other` is required, the rest fall back to it. */
+export type PluralForms = Readonly<Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }>;
+/** A module's texts: a plain translation, or, for the plural source text of a count, its forms. */
+export type Catalogue = Readonly<Record<string, string | PluralForms>>;
 
 /** The interface languages, in the order the language list shows them. */
 export const LANGUAGES: ReadonlyArray<{ code: LanguageCode; name: string }> = [
@@ -21,6 +24,8 @@ const RTL_LANGUAGES: ReadonlySet<string> = new Set(["ar"]);
 
 let current: LanguageCode = "fr";
 let catalogue: Catalogue = {};
+let pluralRules = new Intl.PluralRules("fr");
+let numberFormat = new Intl.NumberFormat("fr");
 
 export function currentLanguage(): LanguageCode {
   return current;
@@ -34,27 +39,72 @@ export function isRightToLeft(code: string = current): boolean {
   return RTL_LANGUAGES.has(code);
 }
 
+// First strong isolate ... pop directional isolate: the text inside takes its own direction from
+// its first letter and cannot reorder what surrounds it.
+const FSI = "\u2068";
+const PDI = "\u2069";
+const RTL_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/**
+ * Wraps text from outside the translation (a channel name, a programme title) so that it keeps
+ * its own direction inside a sentence or beside a number. Only where directions can meet: on a
+ * right-to-left page, or when the text itself holds right-to-left letters.
+ */
+export function isolate(text: string): string {
+  if (!text || (!isRightToLeft(current) && !RTL_LETTER.test(text))) return text;
+  return FSI + text + PDI;
+}
+
+/** A count written the current language's way ("11 197", "11,197", "11.197"). */
+export function formatCount(n: number): string {
+  return numberFormat.format(n);
+}
+
+/** A measure with a fixed number of decimals, the language's way ("2,5" in French, "2.5" in English). */
+export function formatNumber(n: number, fractionDigits: number): string {
+  return new Intl.NumberFormat(current, { minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits }).format(n);
+}
+
+/** Items joined as the current language joins a list ("a, b et c", "a, b and c"). */
+export function formatList(items: readonly string[]): string {
+  return new Intl.ListFormat(current, { type: "conjunction" }).format(items);
+}
+
 function fill(text: string, vars?: Vars): string {
   if (!vars) return text;
-  // One left-to-right scan; a placeholder without a value stays as written.
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(vars, name) ? String(vars[name]) : whole,
-  );
+  // One left-to-right scan; a placeholder without a value stays as written. Texts are isolated,
+  // numbers left as they are: a translated sentence reads well around a number in both directions.
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!Object.prototype.hasOwnProperty.call(vars, name)) return whole;
+    const value = vars[name];
+    return typeof value === "string" ? isolate(value) : String(value);
+  });
+}
+
+function textOf(entry: string | PluralForms | undefined, fallback: string): string {
+  if (entry === undefined) return fallback;
+  return typeof entry === "string" ? entry : entry.other;
 }
 
 /** Translates a French source text and fills its `{name}` placeholders. */
 export function t(source: string, vars?: Vars): string {
-  const text = current === "fr" ? source : (catalogue[source] ?? source);
+  const text = current === "fr" ? source : textOf(catalogue[source], source);
   return fill(text, vars);
 }
 
 /**
- * Chooses the singular or plural source text for n; French uses the singular for 0 and 1,
- * every other language only for 1. `{n}` is always filled.
+ * The text for a count of n, with `{n}` written the language's way. French chooses between its
+ * two source texts by its own rules (singular for 0 and 1); another language's module either
+ * gives a plain translation of each source text (singular for the "one" category, plural for
+ * every other), or gives under the plural source text the forms its grammar needs (Arabic has
+ * six), chosen by the language's plural rules.
  */
 export function plural(n: number, one: string, many: string, vars?: Vars): string {
-  const singular = current === "fr" ? n === 0 || n === 1 : n === 1;
-  return t(singular ? one : many, { ...vars, n });
+  const filled = { ...vars, n: formatCount(n) };
+  const category = pluralRules.select(n);
+  const forms = current === "fr" ? undefined : catalogue[many];
+  if (forms !== undefined && typeof forms !== "string") return fill(forms[category] ?? forms.other, filled);
+  return t(category === "one" ? one : many, filled);
 }
 
 /**
@@ -110,6 +160,8 @@ export async function loadLanguage(code: LanguageCode, importer: ModuleImporter 
   }
   current = code;
   catalogue = next;
+  pluralRules = new Intl.PluralRules(code);
+  numberFormat = new Intl.NumberFormat(code);
   applyDirection();
 }
 

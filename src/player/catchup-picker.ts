@@ -5,7 +5,7 @@ import type { Channel } from "../catalog/types";
 import { clockText } from "../core/guide/guide-data";
 import type { Programme } from "../core/guide/types";
 import { currentLanguage, t } from "../core/i18n";
-import { button, el } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 import { PREFER_FOCUS_ATTR, focusItem } from "../ui/spatial-nav";
 import { catchupEntries, catchupItem, type CatchupAddresses } from "./catchup-rules";
 import type { PlaybackFlow } from "./playback-flow";
@@ -35,7 +35,7 @@ export function openCatchupPicker(ctx: CatchupContext, flow: Pick<PlaybackFlow, 
   let open = true;
   const close = ctx.modals.openDialog(
     [
-      el("h2", { class: "modal-title" }, `⏪ ${channel.name}`),
+      providerText("h2", { class: "modal-title" }, `⏪ ${channel.name}`),
       el("p", { class: "muted" }, t("Choisissez une émission à revoir.")),
       list,
     ],
@@ -65,7 +65,7 @@ export function openCatchupPicker(ctx: CatchupContext, flow: Pick<PlaybackFlow, 
         if (entry.kind === "day") return el("h3", { class: "catchup-day" }, entry.label);
         const p = entry.programme;
         const row = button(
-          [el("span", { class: "catchup-time" }, `${clockText(p.start)}${TIME_SEPARATOR}${clockText(p.stop)}`), el("span", { class: "catchup-title" }, p.title)],
+          [el("span", { class: "catchup-time" }, `${clockText(p.start)}${TIME_SEPARATOR}${clockText(p.stop)}`), providerText("span", { class: "catchup-title" }, p.title)],
           () => play(p),
           "catchup-row",
           first ? null : { [PREFER_FOCUS_ATTR]: true, "data-autofocus": true },

@@ -3,7 +3,7 @@
 import type { Channel } from "../catalog/types";
 import type { GuideStore } from "../core/guide/types";
 import { DEFAULT_CHUNK } from "../ui/chunked-list";
-import { button, el, imageRef } from "../ui/dom";
+import { button, el, imageRef, providerText } from "../ui/dom";
 import { cleanChannelName } from "../catalog/country/channel-name";
 import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import { PLAYER_LAYER_CLASS } from "./overlay-menus";
@@ -33,8 +33,8 @@ export function channelPanel(channels: readonly Channel[], index: number, contex
       [
         el("span", { class: "num" }, String(context.numberOf(channel) || "")),
         el("span", { class: "logo", style: { backgroundImage: imageRef(channel.logo) } }),
-        el("span", { class: "name", title: channel.name }, cleanChannelName(channel.name)),
-        title ? el("span", { class: "sub" }, title) : null,
+        providerText("span", { class: "name", title: channel.name }, cleanChannelName(channel.name)),
+        title ? providerText("span", { class: "sub" }, title) : null,
       ],
       () => choose(i),
       `row${playing ? " playing" : ""}`,

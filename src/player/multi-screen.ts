@@ -6,7 +6,7 @@ import type { Clock } from "../core/clock";
 import { t } from "../core/i18n";
 import type { PlayerEvent, PlayerListener, PlayItem, Unbind } from "../playback/stream-player";
 import { messageText } from "../playback/player-messages";
-import { button, el } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 import type { ModalStack } from "../ui/modal-stack";
 import { nextAnimationFrame, type FrameScheduler } from "../ui/screen-stack";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
@@ -147,7 +147,7 @@ export class MultiScreen {
     const video = el("video", { class: "ms-video", muted: true, playsinline: true, preload: "auto", poster: BLANK_POSTER });
     video.muted = true;
     const msg = el("div", { class: "ms-msg", hidden: true });
-    const label = el("div", { class: "ms-label" });
+    const label = providerText("div", { class: "ms-label" });
     const closeButton = button(
       "✕",
       (event: Event) => {

@@ -7,7 +7,7 @@ import { activePlaylist, type AppState } from "../core/app-state";
 import { clockText, programmeProgress } from "../core/guide/guide-data";
 import type { Programme } from "../core/guide/types";
 import { msg, t } from "../core/i18n";
-import { el, imageRef } from "../ui/dom";
+import { el, imageRef, providerText } from "../ui/dom";
 import type { Clock } from "../core/clock";
 import { EPISODE_CODE_SEPARATOR } from "./now-playing";
 
@@ -45,11 +45,12 @@ export function liveTopBlock(channel: Channel, deps: LiveBlockDeps): HTMLElement
   const now = deps.clock.now();
   const guide = deps.state.epg.nowNext(channel.epgId, now);
   const number = deps.numberOf(channel);
-  const line1 = el("div", { class: "osd-line" }, currentLine(guide.now));
+  // The title leads the line's direction: a Latin title reads "20:00–21:30  News" on any page.
+  const line1 = providerText("div", { class: "osd-line" }, currentLine(guide.now));
   const line2 = el("div", { class: "osd-line muted" }, nextLine(guide.next));
   const logo = el("div", { class: "osd-logo", style: { backgroundImage: imageRef(channel.logo) } });
   const name = cleanChannelName(channel.name);
-  const heading = el("h2", { class: "osd-title", title: channel.name }, number > 0 ? `${number}. ${name}` : name);
+  const heading = providerText("h2", { class: "osd-title", title: channel.name }, number > 0 ? `${number}. ${name}` : name);
   const block = el("div", { class: "osd-top" }, logo, el("div", { class: "osd-info" }, heading, line1, line2));
   if (guide.now) {
     const share = programmeProgress(guide.now, now) * 100;
@@ -82,7 +83,7 @@ function askShortGuide(channel: Channel, deps: LiveBlockDeps, line1: HTMLElement
 }
 
 export function filmTitle(name: string): HTMLElement {
-  return el("div", { class: "osd-top" }, el("div", { class: "osd-info" }, el("h2", { class: "osd-title" }, name)));
+  return el("div", { class: "osd-top" }, el("div", { class: "osd-info" }, providerText("h2", { class: "osd-title" }, name)));
 }
 
 /** "Show · S1 E2" with the episode's name below. */
@@ -91,6 +92,6 @@ export function episodeTitleBlock(show: Series, episode: Episode): HTMLElement {
   return el(
     "div",
     { class: "osd-top" },
-    el("div", { class: "osd-info" }, el("h2", { class: "osd-title" }, heading), episode.name ? el("div", { class: "osd-line" }, episode.name) : null),
+    el("div", { class: "osd-info" }, providerText("h2", { class: "osd-title" }, heading), episode.name ? providerText("div", { class: "osd-line" }, episode.name) : null),
   );
 }

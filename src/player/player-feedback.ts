@@ -1,7 +1,7 @@
 // What the playback flow shows on the player screen besides the picture: the start backdrop
 // (blurred logo, logo box, name, message), the spinner, the status chip and the error box.
 import { t, msg } from "../core/i18n";
-import { button, el, imageRef } from "../ui/dom";
+import { button, el, imageRef, providerText } from "../ui/dom";
 import type { DisplayRecord } from "./now-playing";
 
 /** What the backdrop's message line says; an error status hides its animated dots. */
@@ -23,7 +23,7 @@ export class PlayerLayerView {
 
   private readonly blur = el("div", { class: "backdrop-blur" });
   private readonly logo = el("div", { class: "backdrop-logo" });
-  private readonly name = el("div", { class: "backdrop-name" });
+  private readonly name = providerText("div", { class: "backdrop-name" });
   private readonly message = el("span", { class: "backdrop-text" });
   // Three empty marks the style sheet animates.
   private readonly dots = el("span", { class: "backdrop-dots", "aria-hidden": "true" }, el("i"), el("i"), el("i"));

@@ -3,7 +3,7 @@
 import type { CatalogView } from "../catalog/catalog-view";
 import type { Channel, Movie, Series } from "../catalog/types";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { button, el, imageRef, type Child } from "../ui/dom";
+import { button, type Child, el, imageRef, providerText } from "../ui/dom";
 
 export function channelCard(channel: Channel, onOpen: (channel: Channel) => void): HTMLButtonElement {
   const picture = imageRef(channel.logo);
@@ -12,7 +12,7 @@ export function channelCard(channel: Channel, onOpen: (channel: Channel) => void
       picture
         ? el("span", { class: "logo", style: { backgroundImage: picture }, "aria-hidden": "true" })
         : el("span", { class: "logo placeholder", "aria-hidden": "true" }, "📺"),
-      el("span", { class: "title" }, channel.name),
+      providerText("span", { class: "title" }, channel.name),
     ],
     () => onOpen(channel),
     "channel-card",

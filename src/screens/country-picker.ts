@@ -4,7 +4,7 @@
 
 import type { AppState } from "../core/app-state";
 import { KEYS } from "../core/stores";
-import { t } from "../core/i18n";
+import { formatCount, t } from "../core/i18n";
 import { button, el } from "../ui/dom";
 import type { ModalStack } from "../ui/modal-stack";
 import { countryLabel } from "../catalog/country/country-label";
@@ -70,7 +70,7 @@ function openChoices(
   const entry = (code: string, label: string, count: number) => {
     const selected = code === grouping.chosen;
     return button(
-      [el("span", { class: "name" }, label), el("span", { class: "end" }, String(count))],
+      [el("span", { class: "name" }, label), el("span", { class: "end" }, formatCount(count))],
       () => choose(code),
       selected ? "row selected" : "row",
       { "data-country": code, "data-autofocus": selected, "aria-current": selected ? "true" : null },

@@ -2,7 +2,7 @@
 // count as errors, and how a stream start reads.
 import { cleanChannelName } from "../catalog/country/channel-name";
 import type { JournalEntry, StartEntry } from "../core/journal";
-import { t } from "../core/i18n";
+import { plural, t } from "../core/i18n";
 
 export const DIAGNOSTIC_ERROR_ROWS = 4;
 export const DIAGNOSTIC_START_ROWS = 6;
@@ -77,6 +77,6 @@ export function startRow(entry: StartEntry): { main: string; detail: string } {
   const main = (typeof entry.name === "string" && cleanChannelName(entry.name).trim()) || NO_NAME;
   const parts = [`${t("image")} ${seconds(entry.ms)}`, `${t("données")} ${seconds(entry.dataMs)}`, String(entry.kind ?? "").toUpperCase()];
   const loads = Number(entry.loads) || 0;
-  if (loads > 1) parts.push(t("{n} chargements", { n: loads }));
+  if (loads > 1) parts.push(plural(loads, "{n} chargement", "{n} chargements"));
   return { main, detail: `${timeOfDay(entry.at)}${DIAGNOSTIC_SEPARATOR}${parts.join(DIAGNOSTIC_SEPARATOR)}` };
 }

@@ -1,7 +1,7 @@
 // The downloads screen's rules without a DOM: the list kept in step with the service's change
 // notices, the size text of a byte count, and the status line of an item.
 import type { DownloadRemovalNotice, PageDownloadItem } from "../../contract/bridge";
-import { msg, t } from "../core/i18n";
+import { formatCount, formatNumber, msg, t } from "../core/i18n";
 
 const GIGABYTE_BYTES = 1_000_000_000;
 const MEGABYTE_BYTES = 1_000_000;
@@ -19,12 +19,12 @@ export const FAILED = msg("Erreur : {error}");
 
 export type DownloadChange = PageDownloadItem | DownloadRemovalNotice;
 
-/** Decimal units: "1.50 Go", "9.5 Mo", "1000 Mo". */
+/** Decimal units, the language's way: "1,50 Go", "9,5 Mo", "1 000 Mo" in French. */
 export function sizeText(bytes: unknown): string {
   const n = typeof bytes === "number" && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  if (n > GIGABYTE_BYTES) return t(GIGABYTES, { n: (n / GIGABYTE_BYTES).toFixed(2) });
-  if (n < ONE_DECIMAL_LIMIT_BYTES) return t(MEGABYTES, { n: (n / MEGABYTE_BYTES).toFixed(1) });
-  return t(MEGABYTES, { n: String(Math.round(n / MEGABYTE_BYTES)) });
+  if (n > GIGABYTE_BYTES) return t(GIGABYTES, { n: formatNumber(n / GIGABYTE_BYTES, 2) });
+  if (n < ONE_DECIMAL_LIMIT_BYTES) return t(MEGABYTES, { n: formatNumber(n / MEGABYTE_BYTES, 1) });
+  return t(MEGABYTES, { n: formatCount(Math.round(n / MEGABYTE_BYTES)) });
 }
 
 function isRemoval(change: DownloadChange): change is DownloadRemovalNotice {

@@ -7,7 +7,7 @@ import { errorText } from "../core/errors";
 import { msg, t } from "../core/i18n";
 import { bridgeDownloads } from "../desktop/host-detection";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { button, el } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 import { header } from "../ui/header";
 import { pictureBox } from "../ui/picture";
 import type { ScreenParts } from "../ui/screen-types";
@@ -109,7 +109,7 @@ export function downloadsScreen(ctx: DownloadsContext, flow: Pick<PlaybackFlow, 
       el(
         "div",
         { class: "download-body" },
-        el("strong", { class: "download-name" }, textField(item, "name")),
+        providerText("strong", { class: "download-name" }, textField(item, "name")),
         el("span", { class: "download-status muted" }, statusText(item)),
         pct === null ? null : el("span", { class: "progress download-progress" }, el("i", { style: `width: ${pct}%` })),
       ),

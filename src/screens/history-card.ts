@@ -3,7 +3,7 @@
 import type { HistoryEntry, ResumePoint } from "../catalog/personal-lists";
 import { cleanChannelName } from "../catalog/country/channel-name";
 import { t } from "../core/i18n";
-import { button, el, imageRef } from "../ui/dom";
+import { button, el, imageRef, providerText } from "../ui/dom";
 
 /** How many history entries the home screen shows. */
 export const HOME_HISTORY_MAX = 15;
@@ -34,7 +34,7 @@ export function historyCard(
     [
       // Without a picture the card still says what kind of thing it was.
       background ? null : el("span", { class: "poster", style: PLACEHOLDER_STYLE, "aria-hidden": "true" }, live ? "📺" : "🎬"),
-      el("span", { class: "title" }, live ? cleanChannelName(name) : name),
+      providerText("span", { class: "title" }, live ? cleanChannelName(name) : name),
       resume ? resumeBar(resume) : null,
     ],
     () => onOpen(entry),

@@ -1,5 +1,6 @@
 // The home screen's tile grid: one large live tile and six small ones, each opening a screen.
 // The grid's areas and colours are the style sheet's; this module decides order and texts.
+import { channelCount, movieCount, seriesCount } from "../catalog/content-counts";
 import { msg, plural, t } from "../core/i18n";
 import { button, el } from "../ui/dom";
 import { icon } from "../ui/icons";
@@ -63,9 +64,9 @@ function tileSpecs(counts: TileCounts, downloads: boolean): TileSpec[] {
     ? { name: "downloads", subtitle: t("À regarder hors ligne"), screen: "downloads" }
     : { name: "search", subtitle: t("Chaînes, films, séries"), screen: "search" };
   return [
-    { name: "live", subtitle: plural(counts.live, "{n} chaîne", "{n} chaînes"), screen: "live" },
-    { name: "movies", subtitle: plural(counts.movies, "{n} film", "{n} films"), screen: "vod", params: { kind: "movies" } },
-    { name: "series", subtitle: plural(counts.series, "{n} série", "{n} séries"), screen: "vod", params: { kind: "series" } },
+    { name: "live", subtitle: channelCount(counts.live), screen: "live" },
+    { name: "movies", subtitle: movieCount(counts.movies), screen: "vod", params: { kind: "movies" } },
+    { name: "series", subtitle: seriesCount(counts.series), screen: "vod", params: { kind: "series" } },
     { name: "fav", subtitle: t("Vos chaînes, films et séries"), screen: "favorites" },
     fifth,
     { name: "playlists", subtitle: plural(counts.playlists, "{n} enregistrée", "{n} enregistrées"), screen: "playlists" },

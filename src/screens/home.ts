@@ -44,7 +44,7 @@ export function homeScreen(ctx: AppContext, actions: HomeActions): ScreenParts {
     button("⟳ " + t("Recharger"), () => void ctx.library.reloadActivePlaylist(), "btn", {
       title: t("Recharger la playlist"),
     }),
-    button(activePlaylist(state)?.name || t("Aucune playlist"), () => ctx.openScreen("playlists"), "btn playlist-button"),
+    button(activePlaylist(state)?.name || t("Aucune playlist"), () => ctx.openScreen("playlists"), "btn playlist-button", { dir: "auto" }),
     clock,
   );
 

@@ -15,8 +15,6 @@ export const DOWNLOAD_OF = msg("Téléchargement : {received} Mo sur {total} Mo"
 export const DOWNLOAD_SO_FAR = msg("Téléchargement : {received} Mo");
 export const READING = msg("Lecture de la playlist…");
 export const STORING = msg("Enregistrement de la liste…");
-export const ENTRY_ONE = msg("{n} entrée lue");
-export const ENTRY_MANY = msg("{n} entrées lues");
 export const LISTS_LOADING = msg("Listes en cours : {lists}");
 
 const KIND_NAMES: Record<ItemKind, string> = { live: msg("Chaînes TV"), movies: msg("Films"), series: msg("Séries") };
@@ -26,6 +24,9 @@ export function listsText(progress: ImportProgress): string {
   const kinds = progress.loading ?? [];
   return kinds.length ? t(LISTS_LOADING, { lists: kinds.map((kind) => t(KIND_NAMES[kind])).join(", ") }) : "";
 }
+
+/** "1 234 entrées lues". */
+export const entriesText = (n: number): string => plural(n, "{n} entrée lue", "{n} entrées lues");
 
 /** The step line of a progress report. */
 export function stepText(progress: ImportProgress): string {
@@ -37,7 +38,7 @@ export function stepText(progress: ImportProgress): string {
 
 /** The whole report on one line (the playlist form's): the step, the entries, the lists. */
 export function progressText(progress: ImportProgress): string {
-  return [stepText(progress), plural(progress.entries, ENTRY_ONE, ENTRY_MANY), listsText(progress)].filter(Boolean).join(" · ");
+  return [stepText(progress), entriesText(progress.entries), listsText(progress)].filter(Boolean).join(" · ");
 }
 
 export function importLoadingScreen(library: Pick<PlaylistLibrary, "onImportProgress" | "cancelImports">): ScreenParts {
@@ -62,7 +63,7 @@ export function importLoadingScreen(library: Pick<PlaylistLibrary, "onImportProg
       bar.style.width = `${percent}%`;
       track.setAttribute("aria-valuenow", String(percent));
     }
-    entries.textContent = plural(progress.entries, ENTRY_ONE, ENTRY_MANY);
+    entries.textContent = entriesText(progress.entries);
     lists.textContent = listsText(progress);
     lists.hidden = lists.textContent === "";
     // A remote has no pointer: the one control takes the focus as soon as it appears.

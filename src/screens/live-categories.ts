@@ -1,8 +1,8 @@
 // The category column of the live TV screen: the country picker, then the all-channels and
 // favourites entries and the categories of the chosen country, redrawn as a whole.
 import { categoryLabel } from "../catalog/types";
-import { t } from "../core/i18n";
-import { button, el } from "../ui/dom";
+import { formatCount, t } from "../core/i18n";
+import { button, el, providerText } from "../ui/dom";
 import { ALL_ENTRY, FAVOURITES_ENTRY, type LiveEntry } from "./live-model";
 
 export const LOCK_SYMBOL = "🔒 ";
@@ -27,7 +27,7 @@ export function drawCategoryColumn(column: HTMLElement, model: CategoryColumn): 
     const selected = entry.id === model.current;
     const locked = entry.real && model.isLocked(entry.id);
     return button(
-      [el("span", { class: "name" }, (locked ? LOCK_SYMBOL : "") + entryTitle(entry)), el("span", { class: "end" }, String(entry.count))],
+      [providerText("span", { class: "name" }, (locked ? LOCK_SYMBOL : "") + entryTitle(entry)), el("span", { class: "end" }, formatCount(entry.count))],
       () => model.choose(entry.id),
       selected ? "btn cat-entry selected" : "btn cat-entry",
       { "data-id": entry.id, "aria-current": selected ? "true" : null },

@@ -5,7 +5,7 @@ import type { Channel } from "../catalog/types";
 import { clockText } from "../core/guide/guide-data";
 import type { GuideStore, Programme } from "../core/guide/types";
 import { t } from "../core/i18n";
-import { button, el } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 
 export const GUIDE_PROGRAMMES = 8;
 export const SHORT_GUIDE_DELAY_MS = 2500;
@@ -51,8 +51,8 @@ export function guideList(programmes: readonly Programme[], now: number, limit =
         "div",
         { class: onAir ? "guide-item now" : "guide-item" },
         el("span", { class: "guide-time" }, `${clockText(p.start)}${TIME_SEPARATOR}${clockText(p.stop)}`),
-        el("span", { class: "guide-title" }, p.title),
-        onAir && p.desc ? el("p", { class: "guide-desc muted" }, p.desc) : null,
+        providerText("span", { class: "guide-title" }, p.title),
+        onAir && p.desc ? providerText("p", { class: "guide-desc muted" }, p.desc) : null,
       );
     }),
   );
@@ -107,7 +107,7 @@ export function drawInfoBox(box: HTMLElement, channel: Channel, actions: InfoAct
     }
   }
 
-  box.replaceChildren(el("h2", { class: "info-title" }, channel.name), buttons, panel);
+  box.replaceChildren(providerText("h2", { class: "info-title" }, channel.name), buttons, panel);
   return () => {
     if (timer !== null) guide.timers.clearTimeout(timer);
     timer = null;

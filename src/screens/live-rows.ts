@@ -4,7 +4,7 @@ import { cleanChannelName } from "../catalog/country/channel-name";
 import type { Channel } from "../catalog/types";
 import { clockText, programmeProgress } from "../core/guide/guide-data";
 import type { GuideStore } from "../core/guide/types";
-import { button, el, imageRef } from "../ui/dom";
+import { button, el, imageRef, providerText } from "../ui/dom";
 
 export const FAVOURITE_STAR = " ★";
 
@@ -27,7 +27,7 @@ export function programmeLine(channel: Channel, guide: Pick<GuideStore, "nowNext
   return el(
     "div",
     { class: "sub" },
-    el("span", { class: "sub-text" }, `${clockText(onAir.start)} ${onAir.title}`),
+    providerText("span", { class: "sub-text" }, `${clockText(onAir.start)} ${onAir.title}`),
     el("span", { class: "progress" }, el("i", { style: { width: `${(share * 100).toFixed(1)}%` } })),
   );
 }
@@ -38,7 +38,7 @@ export function channelRow(channel: Channel, index: number, row: RowContext): HT
     [
       el("span", { class: "logo", style: { backgroundImage: imageRef(channel.logo) || null } }),
       el("span", { class: "num" }, String(row.numberOf(channel, index) || "")),
-      el("span", { class: "name", title: channel.name }, name),
+      providerText("span", { class: "name", title: channel.name }, name),
       programmeLine(channel, row.guide, row.now()),
     ],
     () => row.activate(channel),

@@ -4,7 +4,7 @@ import { chosenCountry, countryChoiceSaver, countryPicker } from "./country-pick
 import type { Channel } from "../catalog/types";
 import { activePlaylist } from "../core/app-state";
 import type { Programme } from "../core/guide/types";
-import { t } from "../core/i18n";
+import { formatCount, t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { PlaybackFlow } from "../player/playback-flow";
 import { button, el } from "../ui/dom";
@@ -175,7 +175,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   /** A favourite changed: the favourites entry's count follows at once. */
   const refreshFavouriteCount = (): void => {
     const count = categories.querySelector(`[data-id="${FAVOURITES_ENTRY}"] .end`);
-    if (count) count.textContent = String(model.favouriteCount());
+    if (count) count.textContent = formatCount(model.favouriteCount());
   };
 
   const focusFirstRow = (): void => {

@@ -8,7 +8,7 @@ import { msg, t } from "../core/i18n";
 import type { AppContext } from "../app/app-context";
 import type { PlaybackFlow } from "../player/playback-flow";
 import { formatClock } from "../player/format";
-import { button, el } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 import { downloadButton } from "./download-button";
 import { downloadsPossible, isDownloadableAddress, type DownloadStarter } from "./download-request";
 import { META_SEPARATOR, movieInfoFrom } from "./movie-info";
@@ -67,7 +67,7 @@ export function openMovieDetails(
 
   const art = el("div", { class: "details-poster" }, posterImage(movie.logo, "🎬"));
   const meta = el("p", { class: "details-meta muted" }, categoryLabel(movie.category));
-  const plot = el("p", { class: "details-plot" });
+  const plot = providerText("p", { class: "details-plot" });
   const cast = el("p", { class: "details-cast muted", hidden: true });
 
   const buttons: HTMLElement[] = [];
@@ -98,7 +98,7 @@ export function openMovieDetails(
     "div",
     { class: "details movie-details", "data-id": movie.id },
     art,
-    el("div", { class: "details-body" }, el("h2", { class: "modal-title details-title" }, movie.name), meta, plot, cast, el("div", { class: "modal-actions details-actions" }, buttons)),
+    el("div", { class: "details-body" }, providerText("h2", { class: "modal-title details-title" }, movie.name), meta, plot, cast, el("div", { class: "modal-actions details-actions" }, buttons)),
   );
 
   const closeDialog = ctx.modals.openDialog(content, true, () => {

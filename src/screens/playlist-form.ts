@@ -2,6 +2,7 @@
 // works, caches that catalogue, and for a new source switches to it.
 
 import type { Clock } from "../core/clock";
+import { contentCounts } from "../catalog/content-counts";
 import { EMPTY_PLAYLIST_MESSAGE } from "../catalog/library";
 import type { Catalog, PlaylistRecord, PlaylistType } from "../catalog/types";
 import { activePlaylist, savePlaylists } from "../core/app-state";
@@ -217,11 +218,7 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
     }
     close();
     ctx.toaster.show(
-      t("Playlist enregistrée : {live} chaînes, {movies} films, {series} séries", {
-        live: catalog.live.length,
-        movies: catalog.movies.length,
-        series: catalog.series.length,
-      }),
+      t("Playlist enregistrée : {counts}", { counts: contentCounts(catalog) }),
       SAVED_TOAST_MS,
     );
     if (!existing || state.activeId === record.id || !activePlaylist(state)) await ctx.booter.switchPlaylist(record.id);

@@ -4,7 +4,7 @@ import type { PlaylistRecord } from "../catalog/types";
 import { savePlaylists, setActiveId } from "../core/app-state";
 import { msg, t } from "../core/i18n";
 import { BLOB_KEYS } from "../core/stores";
-import { button, el } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
 import { initialFocus } from "../ui/spatial-nav";
@@ -67,8 +67,8 @@ export function playlistsScreen(ctx: AppContext): ScreenParts {
       "div",
       { class: active ? "row playlist-row selected" : "row playlist-row", "data-id": record.id },
       el("span", { class: "logo symbol", "aria-hidden": "true" }, record.type === "xtream" ? "🔐" : "📄"),
-      el("div", { class: "name" }, el("b", null, record.name), active ? [" ", el("span", { class: "badge" }, t("Active"))] : null),
-      el("div", { class: "sub" }, playlistSummary(record)),
+      el("div", { class: "name" }, providerText("b", null, record.name), active ? [" ", el("span", { class: "badge" }, t("Active"))] : null),
+      providerText("div", { class: "sub" }, playlistSummary(record)),
       el(
         "div",
         { class: "end" },

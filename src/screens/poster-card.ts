@@ -4,7 +4,7 @@
 import type { Movie } from "../catalog/types";
 import { t } from "../core/i18n";
 import type { AppContext } from "../app/app-context";
-import { button, el } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 import { keyNameOf, matchesKey, type KeyName } from "../ui/keys";
 import { focusItem, moveFocus, type Direction } from "../ui/spatial-nav";
 import { resumeBar } from "./history-card";
@@ -63,7 +63,7 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
       rating ? el("span", { class: "poster-rating" }, rating) : null,
       favourite ? el("span", { class: "poster-fav", title: t("Favori") }, "★") : null,
       resume ? resumeBar(resume) : null,
-      el("span", { class: "poster-title" }, item.name),
+      providerText("span", { class: "poster-title" }, item.name),
     ],
     whenOpen(() => actions.open(item)),
     "poster-card",

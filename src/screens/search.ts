@@ -4,7 +4,7 @@ import type { AppContext } from "../app/app-context";
 import { MIN_QUERY_LENGTH, searchQuery } from "../catalog/search";
 import type { Channel } from "../catalog/types";
 import type { TimerHandle } from "../core/clock";
-import { t } from "../core/i18n";
+import { formatCount, t } from "../core/i18n";
 import { el } from "../ui/dom";
 import { header } from "../ui/header";
 import { keyCodeOf } from "../ui/keys";
@@ -74,9 +74,9 @@ export function searchScreen(ctx: AppContext, flow: CardFlow, deps: CardMakers):
       return;
     }
     const openChannel = (channel: Channel): void => playFromSection(ctx.view, flow, live, channel);
-    if (live.length) results.append(pagedSection("live", t("Chaînes ({n})", { n: live.length }), live.map((c) => channelCard(c, openChannel))));
-    if (movies.length) results.append(pagedSection("movies", t("Films ({n})", { n: movies.length }), movies.map((m) => deps.posterCard(m, "movies"))));
-    if (series.length) results.append(pagedSection("series", t("Séries ({n})", { n: series.length }), series.map((s) => deps.posterCard(s, "series"))));
+    if (live.length) results.append(pagedSection("live", t("Chaînes ({n})", { n: formatCount(live.length) }), live.map((c) => channelCard(c, openChannel))));
+    if (movies.length) results.append(pagedSection("movies", t("Films ({n})", { n: formatCount(movies.length) }), movies.map((m) => deps.posterCard(m, "movies"))));
+    if (series.length) results.append(pagedSection("series", t("Séries ({n})", { n: formatCount(series.length) }), series.map((s) => deps.posterCard(s, "series"))));
   };
 
   field.addEventListener("input", () => {

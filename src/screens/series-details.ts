@@ -7,7 +7,7 @@ import { categoryLabel, type Episode, type Series } from "../catalog/types";
 import { errorText } from "../core/errors";
 import { msg, t } from "../core/i18n";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { button, clear, el } from "../ui/dom";
+import { button, clear, el, providerText } from "../ui/dom";
 import { pictureBox } from "../ui/picture";
 import { focusItem } from "../ui/spatial-nav";
 import { accountDetails } from "./account-details";
@@ -79,7 +79,7 @@ export async function openSeriesDetails(
     favourite.textContent = favouriteText(ctx.personal.toggleFavourite("series", series.id));
   });
   const trailer = trailerButton(ctx, series, deps);
-  const plot = el("p", { class: "details-plot" }, series.plot ?? "");
+  const plot = providerText("p", { class: "details-plot" }, series.plot ?? "");
   const area = el("div", { class: "episode-area" }, el("div", { class: "spinner", role: "status" }));
   const meta = [series.year ?? "", series.category ? categoryLabel(series.category) : ""].filter(Boolean).join(META_SEPARATOR);
   const content = [
@@ -90,7 +90,7 @@ export async function openSeriesDetails(
       el(
         "div",
         { class: "details-body" },
-        el("h2", { class: "modal-title" }, series.name),
+        providerText("h2", { class: "modal-title" }, series.name),
         meta ? el("p", { class: "details-meta muted" }, meta) : null,
         plot,
         el("div", { class: "modal-actions details-actions" }, trailer, favourite, button(t("Fermer"), () => close())),
@@ -170,11 +170,11 @@ export async function openSeriesDetails(
 }
 
 function episodeRow(episode: Episode, point: ResumePoint | undefined, activate: () => void): HTMLButtonElement {
-  const sub = episode.plot || point ? el("div", { class: "sub" }, point ? resumeBar(point) : null, episode.plot ? el("span", { class: "sub-text" }, episode.plot) : null) : null;
+  const sub = episode.plot || point ? el("div", { class: "sub" }, point ? resumeBar(point) : null, episode.plot ? providerText("span", { class: "sub-text" }, episode.plot) : null) : null;
   return button(
     [
       el("span", { class: "num" }, String(episode.episode)),
-      el("span", { class: "name" }, episode.name),
+      providerText("span", { class: "name" }, episode.name),
       sub,
       el("span", { class: "end" }, episodeEndLabel(point)),
     ],

@@ -1,7 +1,7 @@
 // "Catégories affichées": which categories of the active playlist the lists show (no PIN).
 import { categoryKey } from "../catalog/personal-lists";
 import { categoryLabel } from "../catalog/types";
-import { t } from "../core/i18n";
+import { formatCount, isolate, t } from "../core/i18n";
 import { button, el } from "../ui/dom";
 import { toggleRow } from "../ui/toggle-row";
 import { categorySections } from "./settings-category-list";
@@ -14,7 +14,7 @@ export function openVisibility(env: SettingsEnv): void {
   const list = categorySections(catalog, (kind, category) => {
     const key = categoryKey(kind, category.name);
     return toggleRow({
-      label: `${categoryLabel(category.name)} (${category.count})`,
+      label: `${isolate(categoryLabel(category.name))} (${formatCount(category.count)})`,
       value: !ctx.personal.hiddenItems().cats.includes(key),
       classes: "settings-category-row",
       onChange: (shown) => {

@@ -3,11 +3,11 @@
 import { chosenCountry, countryChoiceSaver, countryPicker } from "./country-picker";
 import type { Movie, Series } from "../catalog/types";
 import { categoryLabel } from "../catalog/types";
-import { t } from "../core/i18n";
+import { formatCount, t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { AppContext } from "../app/app-context";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { button, el } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 import { categoryDrillIn } from "../ui/drill-in";
 import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
@@ -129,7 +129,7 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
       const selected = entry.id === current;
       const lock = entry.real && locked(entry.id) ? LOCK_SYMBOL : "";
       return button(
-        [el("span", { class: "name" }, lock + vodEntryTitle(entry, kind)), el("span", { class: "end" }, String(entry.count))],
+        [providerText("span", { class: "name" }, lock + vodEntryTitle(entry, kind)), el("span", { class: "end" }, formatCount(entry.count))],
         () => void choose(entry.id),
         selected ? "btn cat-entry selected" : "btn cat-entry",
         { "data-id": entry.id, "aria-current": selected ? "true" : null },

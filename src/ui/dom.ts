@@ -90,3 +90,14 @@ export function imageRef(address: string | null | undefined): string {
   });
   return `url("${escaped}")`;
 }
+
+/**
+ * An element holding one text from outside the translation (a channel name, a programme or
+ * film title, a category): it takes its direction from its own first letter, so that a Latin
+ * name keeps its order and its ellipsis on a right-to-left page ("1. France Actu", not
+ * "France Actu .1"), and an Arabic one on a left-to-right page. The style sheet keeps its
+ * alignment on the page's side.
+ */
+export function providerText<K extends keyof HTMLElementTagNameMap>(kind: K, props: Props | null, ...children: Child[]): HTMLElementTagNameMap[K] {
+  return el(kind, { ...props, dir: "auto" }, ...children);
+}

@@ -107,14 +107,14 @@ test("a film downloaded from its details: progress, play from the local file wit
   await expect(rows(page)).toHaveCount(1);
   const row = rows(page).first();
   await expect(row.locator(".download-name")).toHaveText("Le Grand Voyage");
-  await expect(row.locator(".download-status")).toHaveText(/^Téléchargement… \d+ % · 0\.\d Mo$/);
+  await expect(row.locator(".download-status")).toHaveText(/^Téléchargement… \d+ % · 0,\d Mo$/);
   await expect(row.locator(".download-progress > i")).toHaveAttribute("style", /width: \d+%/);
   await expect(row.locator(".download-play")).toHaveCount(0);
   await expect(row.locator('[data-action="remove"]')).toHaveText("Annuler");
   await expect(row.locator('[data-action="remove"]')).toBeFocused();
 
   gate.release();
-  await expect(row.locator(".download-status")).toHaveText(/^0\.\d Mo$/);
+  await expect(row.locator(".download-status")).toHaveText(/^0,\d Mo$/);
   await expect(row.locator(".download-progress")).toHaveCount(0);
   // The redraw keeps the focus on the same item's last button, now a delete.
   await expect(row.locator('[data-action="remove"]')).toHaveText("Supprimer");
@@ -201,7 +201,7 @@ test("a recording started from the player shows on the downloads screen with its
   await page.keyboard.press("Enter");
   await expect(row.locator(".download-play")).toBeVisible();
   await expect(row.locator(".download-stop")).toHaveCount(0);
-  await expect(row.locator(".download-status")).toHaveText(/^Direct · \d+(\.\d)? Mo$/);
+  await expect(row.locator(".download-status")).toHaveText(/^Direct · \d+(,\d)? Mo$/);
   expect((await service.list())[0]?.state).toBe("done");
 });
 
@@ -215,7 +215,7 @@ test.describe(() => {
     await page.goto(process.env.ORBIN_APP_URL!);
     await expect(page.locator(".screen.downloads")).toBeVisible({ timeout: 15000 });
     await expect(page.locator("#toast")).toHaveText("Playlist injoignable : vos téléchargements restent disponibles.");
-    await expect(rows(page).locator(".download-status")).toHaveText(["2.5 Mo", "Erreur : HTTP 404"]);
+    await expect(rows(page).locator(".download-status")).toHaveText(["2,5 Mo", "Erreur : HTTP 404"]);
     await expect(rows(page).first().locator(".download-play")).toBeFocused();
   });
 });

@@ -133,18 +133,19 @@ test("progress moves while a first import downloads and ends at the real totals"
   await page.goto(appUrl());
   await expect(page.locator(".home")).toBeVisible({ timeout: 30000 });
   const seen = await progressSeen(page);
-  const mb = (big.length / 1_000_000).toFixed(1);
+  // French figures: a decimal comma, a narrow space between thousands.
+  const mb = new Intl.NumberFormat("fr", { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(big.length / 1_000_000);
   const downloads = seen.filter((s) => s.step.startsWith("Téléchargement"));
   // Several distinct figures on the way, each against the announced size, growing to it.
   expect(downloads.length).toBeGreaterThanOrEqual(3);
-  for (const s of downloads) expect(s.step).toMatch(new RegExp(`^Téléchargement : [\\d.]+ Mo sur ${mb.replace(".", "\\.")} Mo$`));
-  const received = downloads.map((s) => Number(/: ([\d.]+) Mo/.exec(s.step)![1]));
+  for (const s of downloads) expect(s.step).toMatch(new RegExp(`^Téléchargement : [\\d,\u202f]+ Mo sur ${mb} Mo$`));
+  const received = downloads.map((s) => Number(/: ([\d,\u202f]+) Mo/.exec(s.step)![1]!.replace(/\u202f/g, "").replace(",", ".")));
   expect(received).toEqual([...received].sort((a, b) => a - b));
   const counts = downloads.map((s) => Number(s.entries.replace(/\D/g, "")));
   expect(counts[0]).toBeLessThan(ENTRIES);
   expect(counts).toEqual([...counts].sort((a, b) => a - b));
   const last = seen[seen.length - 1]!;
-  expect(last.entries).toBe(`${ENTRIES} entrées lues`);
+  expect(last.entries).toBe(`${ENTRIES.toLocaleString("fr")} entrées lues`);
   expect(last.percent).toBe("100");
   expect(seen.some((s) => s.step === `Téléchargement : ${mb} Mo sur ${mb} Mo`)).toBe(true);
   expect(await page.evaluate(() => window.OrbinPlayer!.state.data?.live.length)).toBe(ENTRIES);
@@ -200,7 +201,7 @@ test("an Xtream first import says which lists are still loading and ends at the 
       return data.live.length + data.movies.length + data.series.length;
     });
     expect(totals).toBeGreaterThan(0);
-    expect(seen[seen.length - 1]!.entries).toBe(`${totals} entrées lues`);
+    expect(seen[seen.length - 1]!.entries).toBe(`${totals.toLocaleString("fr")} entrées lues`);
     expect(seen[seen.length - 1]!.lists).toBe("");
   } finally {
     await provider.close();

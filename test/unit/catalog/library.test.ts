@@ -217,7 +217,7 @@ describe("loading the active catalogue", () => {
   it("the home reload reports the counts", async () => {
     const { library, toasts, refreshHome } = setup([m3u], async () => catalog());
     await library.reloadActivePlaylist();
-    expect(toasts.at(-1)).toBe("Playlist à jour : 9 chaînes, 1 films, 1 séries");
+    expect(toasts.at(-1)).toBe("Playlist à jour : 9 chaînes, 1 film et 1 série");
     expect(refreshHome).toHaveBeenCalled();
   });
 });

@@ -122,7 +122,7 @@ describe("authenticate", () => {
       await loadLanguage("en", async () => ({ default: en }));
       try {
         expect(errorText(await refusedWith({ auth: 0, status: "Active", exp_date: past, message: "Compte expiré" }))).toBe(
-          `${en["Abonnement expiré : renouvelez-le auprès de votre fournisseur."]} ${en["Message du fournisseur : « {message} »"]!.replace("{message}", "Compte expiré")}`,
+          `${en["Abonnement expiré : renouvelez-le auprès de votre fournisseur."]} ${(en["Message du fournisseur : « {message} »"] as string).replace("{message}", "Compte expiré")}`,
         );
       } finally {
         await loadLanguage("fr", async () => ({ default: {} }));

@@ -56,7 +56,7 @@ describe("home tiles", () => {
       ],
     });
     expect(tileTexts()).toEqual([
-      ["TV en direct", "1284 chaînes"],
+      ["TV en direct", "1\u202f284 chaînes"],
       ["Films", "1 film"],
       ["Séries", "0 série"],
       ["Favoris", "Vos chaînes, films et séries"],

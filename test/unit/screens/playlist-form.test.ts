@@ -105,7 +105,7 @@ describe("saving", () => {
     expect(blobs.get(`pl:${saved.id}`)).toMatchObject({ data: { live: [{}, {}] } });
     expect(storedPlaylists(ctx).map((p) => p.id)).toEqual(["m1", saved.id]);
     expect(ctx.modals.dialogOpen()).toBe(false);
-    expect(document.getElementById("toast")!.textContent).toBe("Playlist enregistrée : 2 chaînes, 1 films, 0 séries");
+    expect(document.getElementById("toast")!.textContent).toBe("Playlist enregistrée : 2 chaînes, 1 film et 0 série");
     expect(ctx.booter.switchPlaylist).toHaveBeenCalledWith(saved.id);
     expect(onSaved).not.toHaveBeenCalled();
   });
@@ -320,7 +320,7 @@ describe("the load's progress", () => {
     saveButton().click();
     await vi.waitFor(() => expect(listeners).toHaveLength(1));
     listeners[0]!({ phase: "download", bytes: 2_500_000, total: 10_000_000, entries: 1200 });
-    expect(modalRoot().querySelector(".form-progress")?.textContent).toBe("Téléchargement : 2.5 Mo sur 10.0 Mo · 1200 entrées lues");
+    expect(modalRoot().querySelector(".form-progress")?.textContent).toBe("Téléchargement : 2,5 Mo sur 10,0 Mo · 1\u202f200 entrées lues");
     load.resolve(catalogOf({ live: 1 }));
     await vi.waitFor(() => expect(setup.ctx.booter.switchPlaylist).toHaveBeenCalled());
     expect(listeners).toHaveLength(0);
