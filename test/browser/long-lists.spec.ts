@@ -200,6 +200,8 @@ test("the multi-screen picker keeps a window of its rows; End and Home reach its
   await expect(page.locator(".multi-screen .ms-tile").nth(1)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.locator(".modal .ms-picker-search")).toBeFocused();
+  // The dialog scales in: measured during its animation, rows and list disagree by pixels.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.keyboard.press("ArrowDown");
   const pickerState = () =>
     page.evaluate(() => {
