@@ -6,7 +6,7 @@ import type { Clock } from "../core/clock";
 import { t } from "../core/i18n";
 import type { PlayerEvent, PlayerListener, PlayItem, Unbind } from "../playback/stream-player";
 import { messageText } from "../playback/player-messages";
-import { button, el, providerText } from "../ui/dom";
+import { button, el, providerText, symbolButton } from "../ui/dom";
 import type { ModalStack } from "../ui/modal-stack";
 import { nextAnimationFrame, type FrameScheduler } from "../ui/screen-stack";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
@@ -148,15 +148,15 @@ export class MultiScreen {
     video.muted = true;
     const msg = el("div", { class: "ms-msg", hidden: true });
     const label = providerText("div", { class: "ms-label" });
-    const closeButton = button(
+    const closeButton = symbolButton(
       "✕",
+      t("Fermer"),
       (event: Event) => {
         // The tile under it must not take the click as an activation as well.
         event.stopPropagation();
         this.closeTile(tile);
       },
       "btn-round ms-close",
-      { title: t("Fermer"), "aria-label": t("Fermer") },
     );
     const root = el("div", { class: "ms-tile focusable", tabindex: "0" }, video, msg, label, closeButton);
     const player = this.deps.createPlayer(video);

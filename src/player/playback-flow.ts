@@ -191,6 +191,8 @@ export class PlaybackFlow {
     const takeBack = this.video.parentNode !== this.layer ? this.previewReturn : null;
     this.np = np.onClose || !takeBack ? np : { ...np, onClose: takeBack };
     this.moveVideoInto(this.layer);
+    // Named, the full-screen layer is a landmark that screen readers can jump to.
+    this.layer.setAttribute("aria-label", t("Lecture"));
     this.layer.hidden = false;
     quietly(() => this.host.blurFocus());
     this.startCurrent(np.startAt ?? 0);

@@ -2,7 +2,7 @@
 // application: to the home screen on Apple devices, the Android application elsewhere.
 import { t } from "../core/i18n";
 import { KEYS, type KeyValueStore } from "../core/stores";
-import { button, el } from "../ui/dom";
+import { el, symbolButton } from "../ui/dom";
 
 /** Shown 2500 ms after the boot sequence has started. */
 export const INSTALL_HINT_DELAY_MS = 2500;
@@ -93,15 +93,14 @@ export function installHint(options: InstallHintOptions): HTMLElement | null {
   const now = options.now;
   const bar = el("div", { class: "install-hint", role: "note" }, hintText(device, options.productServer));
   bar.append(
-    button(
+    symbolButton(
       "✕",
+      t("Fermer"),
       () => {
         bar.remove();
         // The store never throws; a time it could not keep just lets the hint return next time.
         options.kv.set(KEYS.installHintDismissed, now());
       },
-      "btn-round",
-      { title: t("Fermer"), "aria-label": t("Fermer") },
     ),
   );
   parent.append(bar);

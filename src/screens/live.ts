@@ -7,7 +7,7 @@ import type { Programme } from "../core/guide/types";
 import { formatCount, t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { button, el } from "../ui/dom";
+import { el, symbolButton } from "../ui/dom";
 import { categoryDrillIn, isNarrowLayout } from "../ui/drill-in";
 import { header } from "../ui/header";
 import { matchesKey } from "../ui/keys";
@@ -94,7 +94,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     { class: "screen live" },
     header(
       t("TV en direct"),
-      button("🔎", () => ctx.openScreen("search"), "btn-round", { title: t("Rechercher"), "aria-label": t("Rechercher") }),
+      symbolButton("🔎", t("Rechercher"), () => ctx.openScreen("search")),
       () => void ctx.screens.back(),
     ),
     browse,

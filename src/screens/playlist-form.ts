@@ -108,8 +108,9 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
 
   // The kind of a saved source cannot change, so an edit shows its own tab only.
   const tabs = (existing ? [existing.type] : FORM_KINDS).map((k) => {
-    const tab = button(t(KIND_LABELS[k]), () => choose(k), "btn small", { "data-kind": k });
+    const tab = button(t(KIND_LABELS[k]), () => choose(k), "btn small", { "data-kind": k, role: "tab" });
     tab.classList.toggle("selected", k === kind);
+    tab.setAttribute("aria-selected", String(k === kind));
     return tab;
   });
 
@@ -121,7 +122,11 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
 
   function choose(next: PlaylistType): void {
     kind = next;
-    for (const tab of tabs) tab.classList.toggle("selected", tab.getAttribute("data-kind") === next);
+    for (const tab of tabs) {
+      const chosen = tab.getAttribute("data-kind") === next;
+      tab.classList.toggle("selected", chosen);
+      tab.setAttribute("aria-selected", String(chosen));
+    }
     // The inputs are kept, not rebuilt, so what was typed under another tab stays.
     for (const node of shownFields.splice(0)) node.remove();
     const box = errorLine.parentNode;

@@ -7,7 +7,7 @@ import { formatCount, t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { AppContext } from "../app/app-context";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { button, el, providerText } from "../ui/dom";
+import { button, el, providerText, symbolButton } from "../ui/dom";
 import { categoryDrillIn } from "../ui/drill-in";
 import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
@@ -81,7 +81,7 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
     { class: `screen vod vod-${kind}` },
     header(
       t(TILE_TITLES[kind]),
-      button("🔎", () => ctx.openScreen("search"), "btn-round", { title: t("Rechercher"), "aria-label": t("Rechercher") }),
+      symbolButton("🔎", t("Rechercher"), () => ctx.openScreen("search")),
       () => void ctx.screens.back(),
     ),
     browse,

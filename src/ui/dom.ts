@@ -73,6 +73,21 @@ export function button(
   return el("button", { class: `${classes} focusable`, type: "button", onclick: onActivate, ...extra }, label);
 }
 
+/**
+ * A button that shows a symbol only (✕, ‹, 🔎): the symbol is hidden from assistive technology
+ * and the translated label is its spoken name and its tooltip, set here so no such button is
+ * left nameless. Extra properties come last, as for `button`.
+ */
+export function symbolButton(
+  symbol: string,
+  label: string,
+  onActivate: EventHandler,
+  classes = "btn-round",
+  extra?: Props | null,
+): HTMLButtonElement {
+  return button(el("span", { "aria-hidden": "true" }, symbol), onActivate, classes, { title: label, "aria-label": label, ...extra });
+}
+
 /** Removes every child of the element. */
 export function clear(element: Element): void {
   element.replaceChildren();

@@ -1,7 +1,7 @@
 // The top bar of a screen, and the loading screen.
 
 import { t } from "../core/i18n";
-import { button, el, type Child } from "./dom";
+import { el, symbolButton, type Child } from "./dom";
 import type { ScreenParts } from "./screen-types";
 
 /** Top bar: a round back button, the screen title as its main heading, then any extra content. */
@@ -9,7 +9,7 @@ export function header(title: string, extra: Child, onBack: () => void): HTMLEle
   return el(
     "div",
     { class: "header" },
-    button("‹", () => onBack(), "btn-round back", { "aria-label": t("Retour") }),
+    symbolButton("‹", t("Retour"), () => onBack(), "btn-round back"),
     el("h1", null, title),
     extra,
   );

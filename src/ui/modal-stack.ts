@@ -2,6 +2,7 @@
 // Each dialog's backdrop is a layer, so arrow navigation stays inside the top dialog.
 
 import { msg, t } from "../core/i18n";
+import { InertBeneath, nameByHeading, trapTab } from "./dialog-focus";
 import { button, el, type Child } from "./dom";
 import { keyCodeOf } from "./keys";
 import { nextAnimationFrame, type FrameScheduler } from "./screen-stack";
@@ -22,9 +23,11 @@ export class ModalStack {
   private readonly root: HTMLElement;
   private readonly dialogs: DialogRecord[] = [];
   private readonly nextFrame: FrameScheduler;
+  private readonly inert: InertBeneath;
 
   constructor(root: HTMLElement, options: ModalStackOptions = {}) {
     this.root = root;
+    this.inert = new InertBeneath(root);
     this.nextFrame = options.nextFrame ?? nextAnimationFrame;
   }
 
@@ -37,6 +40,8 @@ export class ModalStack {
     const previousFocus = this.root.ownerDocument.activeElement;
     const box = el("div", { class: wide ? "modal wide" : "modal", role: "dialog", "aria-modal": "true" }, content);
     const backdrop = el("div", { class: "modal-backdrop", "data-layer": true }, box);
+    nameByHeading(box);
+    const releaseTab = trapTab(box);
     const record: DialogRecord = {
       backdrop,
       close: () => {
@@ -45,6 +50,9 @@ export class ModalStack {
         const wasTop = index === this.dialogs.length - 1;
         this.dialogs.splice(index, 1);
         backdrop.remove();
+        releaseTab();
+        // Before the focus goes back: an inert element cannot take it.
+        this.inert.update(this.dialogs[this.dialogs.length - 1]?.backdrop ?? null);
         onClose?.();
         // A dialog closing beneath another must not pull the focus out of the top one.
         if (wasTop && previousFocus && previousFocus.isConnected) focusItem(previousFocus);
@@ -55,6 +63,7 @@ export class ModalStack {
     });
     this.dialogs.push(record);
     this.root.appendChild(backdrop);
+    this.inert.update(backdrop);
     this.nextFrame(() => {
       if (this.dialogs.includes(record)) initialFocus(box);
     });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { button, clear, el, imageRef } from "../../../src/ui/dom";
+import { button, clear, el, imageRef, symbolButton } from "../../../src/ui/dom";
 import { hasIcon, icon } from "../../../src/ui/icons";
 
 const HOSTILE = `<img src=x onerror=alert(1)>`;
@@ -64,6 +64,12 @@ describe("button", () => {
     expect(custom.className).toBe("btn primary focusable");
     expect(custom.getAttribute("type")).toBe("submit");
     expect(custom.textContent).toBe("AB");
+  });
+
+  it("a symbol-only button is named by its label and its symbol is not read out", () => {
+    const close = symbolButton("✕", "Fermer", vi.fn(), "btn-round ms-close", { "data-action": "close" });
+    expect([close.getAttribute("aria-label"), close.title, close.className, close.dataset.action]).toEqual(["Fermer", "Fermer", "btn-round ms-close focusable", "close"]);
+    expect(close.querySelector("[aria-hidden=true]")?.textContent).toBe("✕");
   });
 });
 

@@ -79,6 +79,41 @@ describe("openDialog", () => {
   });
 });
 
+describe("an open dialog", () => {
+  const tab = (shiftKey = false) =>
+    document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 9, shiftKey, bubbles: true, cancelable: true } as KeyboardEventInit));
+  const focusedText = () => document.activeElement?.textContent;
+
+  it("is named by its heading and Tab wraps inside it both ways", () => {
+    modals.openDialog([el("h2", { class: "modal-title" }, "Titre"), button("a", () => {}), button("b", () => {}), button("c", () => {})]);
+    layOut();
+    const box = root.querySelector<HTMLElement>(".modal")!;
+    expect(box.getAttribute("role")).toBe("dialog");
+    expect(box.getAttribute("aria-modal")).toBe("true");
+    expect(document.getElementById(box.getAttribute("aria-labelledby")!)?.textContent).toBe("Titre");
+    expect(focusedText()).toBe("a");
+    const forward = [1, 2, 3].map(() => (tab(), focusedText()));
+    const backward = [1, 2].map(() => (tab(true), focusedText()));
+    expect([forward, backward]).toEqual([["b", "c", "a"], ["c", "b"]]);
+  });
+
+  it("keeps the page and the dialogs beneath inert until it closes, then gives back what was", () => {
+    const app = document.getElementById("app")!;
+    const player = el("section", { id: "player", "data-layer": true, inert: true });
+    document.body.insertBefore(player, root);
+    const closeFirst = modals.openDialog(el("h2", null, "un"));
+    modals.openDialog(el("h2", null, "deux"));
+    const [first, second] = Array.from(root.children);
+    expect([app.inert, player.inert, first.hasAttribute("inert"), second.hasAttribute("inert")]).toEqual([true, true, true, false]);
+    // Closing the lower one leaves the top one live and the page inert.
+    closeFirst();
+    expect([app.inert, second.hasAttribute("inert")]).toEqual([true, false]);
+    modals.closeTopDialog();
+    expect([app.hasAttribute("inert"), player.hasAttribute("inert")]).toEqual([false, true]);
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe("confirm", () => {
   it.each<[string, () => void, boolean]>([
     ["the confirm button", () => buttonLabelled("Oui").click(), true],
