@@ -12,6 +12,31 @@ import { UNCATEGORISED } from "./types";
 
 const NO_FOLDER_RULES = folderRules("");
 
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, "0"));
+
+/**
+ * Entry ids "m0", "m1"... Turning each entry number into text takes V8's slow path once the
+ * numbers outgrow its small cache; here the part before the last three digits is made once per
+ * thousand entries and the last three come from a table.
+ */
+class EntryIds {
+  private count = 0;
+  private thousands = "m";
+
+  reset(): void {
+    this.count = 0;
+    this.thousands = "m";
+  }
+
+  next(): string {
+    const n = this.count++;
+    if (n < 1000) return "m" + n;
+    const low = n % 1000;
+    if (low === 0) this.thousands = "m" + n / 1000;
+    return this.thousands + THREE_DIGITS[low]!;
+  }
+}
+
 /**
  * Entries of one group come together and addresses of one provider share their folder, so
  * the last group's lower-cased form and kind, and the last folder's rules, are remembered
@@ -26,7 +51,7 @@ export class CatalogBuilder {
   private movies: Movie[] = [];
   private series: Series[] = [];
   private seriesByKey = new Map<string, Series>();
-  private entryNumber = 0;
+  private readonly ids = new EntryIds();
   private lastCategory = "";
   private lastLowCategory = "";
   private lastGroupKind: ItemKind = "live";
@@ -47,7 +72,7 @@ export class CatalogBuilder {
     this.movies = [];
     this.series = [];
     this.seriesByKey = new Map();
-    this.entryNumber = 0;
+    this.ids.reset();
     this.lastCategory = this.lastLowCategory = "";
     this.lastGroupKind = "live";
     this.lastSeries = null;
@@ -86,7 +111,7 @@ export class CatalogBuilder {
     const folderEnd = folder.length;
     const kind =
       addressKindIn(url, folderEnd, this.folderRules, this.lastLowCategory) ?? groupKindFor(url, folderEnd, this.folderRules, this.lastGroupKind);
-    const id = "m" + this.entryNumber++;
+    const id = this.ids.next();
     if (kind === "live") {
       if (!this.liveFolderKnown) {
         this.liveFolder = liveFolder(folder);

@@ -27,20 +27,76 @@ const BOM = 0xfeff;
 /**
  * The entry line most panels write (tvg-id, tvg-name, tvg-logo, group-title in that order,
  * then a title without "=") at the start of a line, directly followed by its address line.
- * Such entries skip the line-by-line reading: the search runs in the pattern engine and gives
- * the fields, the address and its folder (up to the last "/") at once. Every part stops at a
- * character it cannot hold, so a failed attempt costs at most two passes over its line.
+ * Such entries skip the line-by-line reading: the pattern engine gives the fields, the address
+ * and its folder (up to the last "/") at once. Every part stops at a character it cannot hold,
+ * so a failed attempt costs at most two passes over its line.
+ *
+ * Sticky: the reading loop tries it where a line starts, so the pattern need not test for
+ * a line start itself.
  */
-const PANEL_ENTRY = new RegExp(
-  [
-    String.raw`(?<![^\n])#EXTINF:-?\d+ tvg-id="([^"\n]*)" tvg-name="[^"\n]*" tvg-logo="([^"\n]*)"`,
-    // The group and the title without white space at their ends (they are trimmed otherwise).
-    String.raw` group-title="((?:[^"\s](?:[^"\n]*[^"\s])?)?)",([^\s=](?:[^\r\n=]*[^\s=])?)\r?\n`,
-    // The address (not a tag, no white space at its ends) and its folder.
-    String.raw`(?=[^#\s])(((?:[^\r\n]*\/)?)[^\r\n/]*)(?<=\S)\r?(?:\n|$)`,
-  ].join(""),
-  "g",
-);
+const PANEL_FIELDS = [
+  String.raw`#EXTINF:-?\d+ tvg-id="([^"\n]*)" tvg-name="[^"\n]*" tvg-logo="([^"\n]*)"`,
+  // The group and the title without white space at their ends (they are trimmed otherwise).
+  String.raw` group-title="((?:[^"\s](?:[^"\n]*[^"\s])?)?)",([^\s=](?:[^\r\n=]*[^\s=])?)\r?\n`,
+  // The address: not a tag, no white space at its ends.
+  String.raw`(?=[^#\s])`,
+].join("");
+const ADDRESS_END = String.raw`(?<=\S)\r?(?:\n|$)`;
+const PANEL_ENTRY = new RegExp(PANEL_FIELDS + String.raw`(((?:[^\r\n]*\/)?)[^\r\n/]*)` + ADDRESS_END, "y");
+
+/**
+ * After this many panel entries in a row with one folder, the entries are read by a pattern
+ * for that folder (see FolderPattern). Building and compiling that pattern costs about as much
+ * as reading a thousand entries the general way, so only a run at least that long gets one: a
+ * playlist whose folder changes every few dozen entries would otherwise build a pattern per
+ * run and read several times slower than without them.
+ */
+const FOLDER_RUN = 1024;
+
+/**
+ * The panel pattern for addresses inside one folder. Telling that an address is in the same
+ * folder as the last one took a comparison of two strings cut from the text for every entry,
+ * which V8 does outside compiled code (about a tenth of the parse in profiles); the pattern
+ * engine checks it while it reads the address.
+ */
+class FolderPattern {
+  folder = "";
+  private run = 0;
+  private pattern: RegExp | null = null;
+
+  reset(): void {
+    this.folder = "";
+    this.run = 0;
+    this.pattern = null;
+  }
+
+  /** The entry at `at` when it is a panel entry inside the folder, else null. */
+  exec(text: string, at: number): RegExpExecArray | null {
+    if (!this.pattern) return null;
+    this.pattern.lastIndex = at;
+    return this.pattern.exec(text);
+  }
+
+  /** Where reading goes on after a match of exec(). */
+  get end(): number {
+    return this.pattern!.lastIndex;
+  }
+
+  /** The folder of an entry read by the general panel pattern. */
+  seen(folder: string): void {
+    if (folder !== this.folder) {
+      this.folder = folder;
+      this.run = 0;
+      this.pattern = null;
+    } else if (++this.run === FOLDER_RUN) {
+      this.pattern = new RegExp(PANEL_FIELDS + "(" + escapedForPattern(folder) + String.raw`[^\r\n/]*)` + ADDRESS_END, "y");
+    }
+  }
+}
+
+function escapedForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+}
 
 /**
  * The line-by-line reading of entries, for every line the panel pattern does not take. An
@@ -63,12 +119,17 @@ class EntryLines {
     this.pending = false;
   }
 
-  /** Reads the lines of text[from, to), `to` being the end of the text or the start of a line. */
-  read(text: string, from: number, to: number): void {
+  /**
+   * Reads lines from `from` (the start of a line) up to the next line after it that begins
+   * with the entry tag, which may have the panel shape; answers where it stopped.
+   */
+  read(text: string, from: number): number {
+    const to = text.length;
     let pos = from;
     while (pos < to) {
+      if (pos > from && text.charCodeAt(pos) === HASH && text.startsWith(ENTRY_TAG, pos)) return pos;
       let lineEnd = text.indexOf("\n", pos);
-      if (lineEnd < 0 || lineEnd > to) lineEnd = to;
+      if (lineEnd < 0) lineEnd = to;
       let s = pos;
       let e = lineEnd;
       pos = lineEnd + 1;
@@ -92,6 +153,7 @@ class EntryLines {
         builder.add(this.name, this.logo, this.group, this.epgId, text.slice(s, e), text.slice(s, folderEnd));
       }
     }
+    return to;
   }
 
   /**
@@ -145,6 +207,7 @@ const scanner = new LineScanner();
 const wrapScanner = new LineScanner();
 const builder = new CatalogBuilder();
 const lines = new EntryLines();
+const inFolder = new FolderPattern();
 
 /**
  * Guide addresses of the header line: `first` as the catalogue's `epgUrl` has always been (the
@@ -192,6 +255,7 @@ export function parseM3u(input: string, report?: M3uReport): Catalog {
   const text = withLineFeeds(input.charCodeAt(0) === BOM ? input.slice(1) : input);
   scanner.reset(text);
   lines.reset();
+  inFolder.reset();
   try {
     const guides = headerGuides(text);
     builder.start(guides.first);
@@ -204,21 +268,31 @@ export function parseM3u(input: string, report?: M3uReport): Catalog {
     // The readers let go of the text and the catalogue.
     scanner.reset("");
     lines.reset();
+    inFolder.reset();
     builder.start(null);
   }
 }
 
+/** Every entry of the text: panel entries by the pattern, the lines between them one by one. */
 function readEntries(text: string): void {
-  const len = text.length;
   let pos = 0;
-  PANEL_ENTRY.lastIndex = 0;
-  for (;;) {
+  while (pos < text.length) {
+    const same = inFolder.exec(text, pos);
+    if (same !== null) {
+      lines.drop();
+      builder.add(same[4]!, same[2]!, same[3]!, same[1]!, same[5]!, inFolder.folder);
+      pos = inFolder.end;
+      continue;
+    }
+    PANEL_ENTRY.lastIndex = pos;
     const m = PANEL_ENTRY.exec(text);
-    const at = m === null ? len : m.index;
-    if (at > pos) lines.read(text, pos, at);
-    if (m === null) return;
+    if (m === null) {
+      pos = lines.read(text, pos);
+      continue;
+    }
     lines.drop();
     builder.add(m[4]!, m[2]!, m[3]!, m[1]!, m[5]!, m[6]!);
+    inFolder.seen(m[6]!);
     pos = PANEL_ENTRY.lastIndex;
   }
 }

@@ -70,6 +70,36 @@ describe("entry names and fields", () => {
     expect(c.live.map((x) => x.category)).toEqual([UNCATEGORISED, UNCATEGORISED]);
   });
 
+  it("reads long runs of panel entries in one folder like any other lines, and the folders after them", () => {
+    // Runs long enough for the parser to read their folder by a pattern of its own, each
+    // followed by addresses that share the folder's start but not the folder.
+    const RUN = 1100;
+    const run = (folder: string, from: number) =>
+      Array.from({ length: RUN }, (_, i) => [panel(`C${from + i}`, "FR | Documentaires", "", `c${i}.fr`), `${folder}${from + i}.ts`]).flat();
+    const odd = (...urls: string[]) => urls.flatMap((url, i) => [panel(`O${i}`, "FR"), url]);
+    const live = `${X}/live/u/p/`;
+    // Pattern characters in folders are characters, not patterns.
+    const special = "http://h.example/a+b(1/[x/c.d?/";
+    const dotted = "http://h.example/se.ies/";
+    const lines = [
+      ...run(live, 0),
+      ...odd(`${live}series/3.mkv`, `${live}8.m3u8`, `${live}9.mkv`, `${X}/live/u/p`, `${live}10.ts `),
+      ...run(special, RUN),
+      ...odd(`${special}x/4.ts`),
+      ...run(dotted, 2 * RUN),
+      ...odd("http://h.example/series/5.mkv"),
+      ...run(live, 3 * RUN),
+    ];
+    const fast = parseM3u(m3u(...lines));
+    expect(fast).toEqual(parseM3u(m3u(...lines.map((l) => " " + l))));
+    const lives = (n: number): string[] => Array(n).fill("live");
+    expect(entries(fast).map((e) => e.kind)).toEqual([
+      ...lives(RUN), "series", "live", "movies", "live", "live", ...lives(RUN + 1), ...lives(RUN), "series", ...lives(RUN),
+    ]);
+    const last = 4 * RUN - 1;
+    expect(fast.live.at(-1)).toMatchObject({ id: `m${last + 7}`, name: `C${last}`, altUrl: `${live}${last}.m3u8` });
+  });
+
   it("reads a panel line like any other line", () => {
     // A leading space sends each line through the general reading.
     const lines = [
