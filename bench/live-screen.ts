@@ -1,8 +1,10 @@
 // The live TV screen on a playlist of 20,000 live channels, in headless Chromium driven by the
 // keyboard: opening it on the all-channels entry, arrow moves in its channel list judged from
-// the key to the painted frame that shows the new focus (what a person sees), the redraw
-// after a guide load, and the time from OK on a channel to moving picture in the preview pane
-// against the same stream started directly on the page's stream player. Run: npm run bench
+// the key to the painted frame that shows the new focus (what a person sees), both unthrottled
+// and at 4× CPU throttling (bench/lib/cpu-passes.ts), the redraw after a guide load, the rows
+// the page keeps after scrolling through 500 and 5,000 of them, and the time from OK on a
+// channel to moving picture in the preview pane against the same stream started directly on
+// the page's stream player. Run: npm run bench
 //
 // The playlist is the provider generator's, served from here with its live addresses pointing
 // at the fake provider (an account of it), which redirects them to the stream server; its logos
@@ -16,6 +18,8 @@ import { generateProviderPlaylist, PROVIDER_ORIGIN } from "../test/fixtures/play
 import { startFakeProvider, type FakeProvider } from "../test/fixtures/provider/server";
 import { startStreamServer } from "../test/fixtures/stream-server";
 import { enterToFirstPaint, frameInterval, frames, installKeyProbe, keyRecords, slowKeys } from "./lib/key-paint";
+import { arrowGoal, inCpuPasses, PLAIN_PASS } from "./lib/cpu-passes";
+import { judgeScroll, scrollThroughRows } from "./lib/scroll-rows";
 import { inTurn, median, percentile, spread } from "./lib/timing";
 import { describe, Scorecard } from "./lib/verdict";
 
@@ -28,10 +32,10 @@ const PREVIEW_RUNS = 5;
 /** The live screen renders its channel list this many rows at a time. */
 const LIVE_CHUNK = 120;
 
-const OPEN_TARGET_MS = 150;
-/** The arrow move's own budget; the wait for the display's next frame comes on top. */
-const ARROW_TARGET_MS = 16;
-/** Frames whose intervals give the display's frame period. */
+/** Channel rows scrolled through for the count of rows the page keeps. */
+const SCROLLED_ROWS = 5_000;
+/** Rows gone by at the early count, which the count at the end must not exceed. */
+const EARLY_ROWS = 500;
 /** Key presses land at these offsets (ms) after a frame, in turn, as a person's presses fall anywhere in it. */
 const PRESS_OFFSETS_MS = [0, 7, 14, 4, 11, 2, 9, 16, 5, 13, 1, 8, 15, 3, 10, 6, 12];
 const PREVIEW_TARGET_RATIO = 1.1;
@@ -238,56 +242,64 @@ async function main(): Promise<void> {
     console.log(`live TV screen, ${live} live channels (generated playlist of ${entries} entries), all-channels entry, 1920×1080`);
 
     const card = new Scorecard();
-    // (1) Opening the screen. One warm-up: the first build also makes the model's lookups.
-    const { open } = await inTurn(
-      {
-        open: async () => {
-          const ms = await openLive(page);
-          await backHome(page);
-          return ms;
+    // (1) and (2) in each CPU pass; the screen is opened afresh, so both passes do the same work.
+    // The last pass leaves the list open with the focus on row 61, as the redraw checks want it.
+    let frameMs: number | undefined;
+    await inCpuPasses(page, async (pass) => {
+      if (pass !== PLAIN_PASS) await backHome(page);
+      // (1) Opening the screen. One warm-up: the first build also makes the model's lookups.
+      const { open } = await inTurn(
+        {
+          open: async () => {
+            const ms = await openLive(page);
+            await backHome(page);
+            return ms;
+          },
         },
-      },
-      { warmUps: 1, runs: OPEN_RUNS },
-    );
-    card.figure("open, Enter on the live tile → first rows painted", open.median, { below: OPEN_TARGET_MS }, { unit: " ms", digits: 1, detail: describe(open, " ms", 0) });
+        { warmUps: 1, runs: OPEN_RUNS },
+      );
+      card.figure(`open, Enter on the live tile → first rows painted${pass.suffix}`, open.median, { below: pass.openBelowMs }, { unit: " ms", digits: 1, detail: describe(open, " ms", 0) });
 
-    // (2) Arrow moves down the channel list, each pressed at another point of the frame.
-    await openLive(page);
-    const frameMs = await frameInterval(page);
-    const firstKey = (await keyRecords(page)).length;
-    for (let k = 0; k < ARROW_PRESSES; k++) {
-      await frames(page, 2);
-      await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
-      await page.keyboard.press("ArrowDown");
-    }
-    // The browser's timing entries arrive once their frames are presented.
-    await frames(page, 4);
-    const keys = await keyRecords(page, firstKey);
-    const slow = await slowKeys(page);
-    const moves = keys.filter((k) => k.key === "ArrowDown" && k.painted > 0);
-    // What a person sees: from the key to the frame that shows the focus on the next row painted.
-    const felt = moves.map((k) => k.painted - k.start);
-    // What the move itself costs: its handler with the layout it asks for, and the painting of its frame.
-    const busy = moves.map((k) => k.handled - k.start + (k.painted - k.frame));
-    const handler = moves.map((k) => k.handled - k.start);
-    // A move the browser did not report took under 16 ms by its measure: counted as 16.
-    const browserFelt = moves.map((k) => slow.find((e) => Math.abs(e.start - k.start) < 1)?.duration ?? 16);
-    const unreported = moves.filter((k) => !slow.some((e) => Math.abs(e.start - k.start) < 1)).length;
-    const afterMoves = await listState(page);
-    const focusables = await page.evaluate(() => document.querySelectorAll(".live .focusable").length);
-    const pp = (values: number[]): string => `${percentile(values, 50).toFixed(1)}/${percentile(values, 95).toFixed(1)}`;
-    // No move can be seen before the display's next frame: up to one frame period of waiting
-    // comes on top of the move's own budget.
-    card.figure(`ArrowDown ×${moves.length} of ${ARROW_PRESSES}, keydown → the new focus painted, p95`, percentile(felt, 95), { below: ARROW_TARGET_MS + frameMs }, {
-      unit: " ms",
-      digits: 1,
-      why: `${ARROW_TARGET_MS} ms for the move + one ${frameMs.toFixed(1)} ms frame of the display`,
-      detail:
-        `p50 ${percentile(felt, 50).toFixed(1)} ms, slowest ${Math.max(...felt).toFixed(1)} ms; the browser's Event Timing of these keys ${pp(browserFelt)} ms p50/p95 ` +
-        `(${unreported} under 16 ms); the move's own work (handler + painting its frame) ${pp(busy)} ms p50/p95, handler ${pp(handler)} ms; ${focusables} focusable items on the screen`,
-    });
-    card.check(`ArrowDown ×${ARROW_PRESSES}, every press moved the focus one row`, moves.length === ARROW_PRESSES && afterMoves.focusedIndex === ARROW_PRESSES, {
-      detail: `focus on row ${afterMoves.focusedIndex + 1}`,
+      // (2) Arrow moves down the channel list, each pressed at another point of the frame.
+      await openLive(page);
+      // The display's frame period, measured unthrottled: throttling slows the page, not the display.
+      frameMs ??= await frameInterval(page);
+      const firstKey = (await keyRecords(page)).length;
+      for (let k = 0; k < ARROW_PRESSES; k++) {
+        await frames(page, 2);
+        await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
+        await page.keyboard.press("ArrowDown");
+      }
+      // The browser's timing entries arrive once their frames are presented.
+      await frames(page, 4);
+      const keys = await keyRecords(page, firstKey);
+      const slow = await slowKeys(page);
+      const moves = keys.filter((k) => k.key === "ArrowDown" && k.painted > 0);
+      // What a person sees: from the key to the frame that shows the focus on the next row painted.
+      const felt = moves.map((k) => k.painted - k.start);
+      // What the move itself costs: its handler with the layout it asks for, and the painting of its frame.
+      const busy = moves.map((k) => k.handled - k.start + (k.painted - k.frame));
+      const handler = moves.map((k) => k.handled - k.start);
+      // A move the browser did not report took under 16 ms by its measure: counted as 16.
+      const browserFelt = moves.map((k) => slow.find((e) => Math.abs(e.start - k.start) < 1)?.duration ?? 16);
+      const unreported = moves.filter((k) => !slow.some((e) => Math.abs(e.start - k.start) < 1)).length;
+      const afterMoves = await listState(page);
+      const focusables = await page.evaluate(() => document.querySelectorAll(".live .focusable").length);
+      const pp = (values: number[]): string => `${percentile(values, 50).toFixed(1)}/${percentile(values, 95).toFixed(1)}`;
+      // No move can be seen before the display's next frame: unthrottled, up to one frame period
+      // of waiting comes on top of the move's own budget.
+      const { goal, why } = arrowGoal(pass, frameMs);
+      card.figure(`ArrowDown ×${moves.length} of ${ARROW_PRESSES}, keydown → the new focus painted, p95${pass.suffix}`, percentile(felt, 95), goal, {
+        unit: " ms",
+        digits: 1,
+        why,
+        detail:
+          `p50 ${percentile(felt, 50).toFixed(1)} ms, slowest ${Math.max(...felt).toFixed(1)} ms; the browser's Event Timing of these keys ${pp(browserFelt)} ms p50/p95 ` +
+          `(${unreported} under 16 ms); the move's own work (handler + painting its frame) ${pp(busy)} ms p50/p95, handler ${pp(handler)} ms; ${focusables} focusable items on the screen`,
+      });
+      card.check(`ArrowDown ×${ARROW_PRESSES}, every press moved the focus one row${pass.suffix}`, moves.length === ARROW_PRESSES && afterMoves.focusedIndex === ARROW_PRESSES, {
+        detail: `focus on row ${afterMoves.focusedIndex + 1}`,
+      });
     });
 
     // (3) The redraw after a guide load keeps the focused row, its scroll, and renders only the chunks it needs.
@@ -332,7 +344,12 @@ async function main(): Promise<void> {
     });
     await checkRedraw("focus on row 260 of 3+ chunks");
 
-    // (4) OK on a channel → picture in the preview, against the same stream started directly.
+    // (4) Row elements in the page after scrolling through 5,000 rows of the list: no more than
+    // after 500, and within its window.
+    const scrolled = await scrollThroughRows(page, ".live .channel-list", ".live .channel-row", SCROLLED_ROWS, EARLY_ROWS);
+    judgeScroll(card, "channel rows", scrolled, SCROLLED_ROWS, EARLY_ROWS);
+
+    // (5) OK on a channel → picture in the preview, against the same stream started directly.
     // Both start from a stopped player with the video in the preview pane; the rows used for
     // the preview are fresh each time (OK on the previewed one would go full screen).
     await backHome(page);

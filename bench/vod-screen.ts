@@ -1,6 +1,8 @@
 // The movies screen on a playlist of 60,000 films, in headless Chromium driven by the keyboard:
 // Enter on the movies tile to the first poster cards painted, and arrow moves in the poster
-// grid judged from the key to the painted frame that shows the new focus. Run: npm run bench
+// grid judged from the key to the painted frame that shows the new focus, both unthrottled and
+// at 4× CPU throttling (bench/lib/cpu-passes.ts); then the cards the page keeps after scrolling
+// through 500 and 5,000 grid rows. Run: npm run bench
 //
 // The playlist is the provider generator's, served from here with its posters (one small PNG)
 // so that no card waits on an unreachable host.
@@ -11,6 +13,8 @@ import { startAppServer } from "../test/fixtures/app-server";
 import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
 import { generateProviderPlaylist } from "../test/fixtures/playlists/generate";
 import { enterToFirstPaint, frameInterval, frames, installKeyProbe, keyRecords } from "./lib/key-paint";
+import { arrowGoal, inCpuPasses } from "./lib/cpu-passes";
+import { judgeScroll, scrollThroughRows } from "./lib/scroll-rows";
 import { inTurn, percentile } from "./lib/timing";
 import { describe, Scorecard } from "./lib/verdict";
 
@@ -19,9 +23,10 @@ const FILMS = 60_000;
 const ENTRIES = Math.ceil(FILMS / 0.4) + 50;
 const OPEN_RUNS = 5;
 const ARROW_PRESSES = 60;
-const OPEN_TARGET_MS = 200;
-/** The arrow move's own budget; the wait for the display's next frame comes on top. */
-const ARROW_TARGET_MS = 16;
+/** Grid rows scrolled through for the count of cards the page keeps. */
+const SCROLLED_ROWS = 5_000;
+/** Rows gone by at the early count, which the count at the end must not exceed. */
+const EARLY_ROWS = 500;
 const PRESS_OFFSETS_MS = [0, 7, 14, 4, 11, 2, 9, 16, 5, 13, 1, 8, 15, 3, 10, 6, 12];
 const POSTER = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
 
@@ -81,47 +86,61 @@ async function main(): Promise<void> {
     const films = await page.evaluate(() => window.OrbinPlayer!.state.data?.movies.length ?? 0);
     console.log(`movies screen, ${films} films (generated playlist of ${ENTRIES} entries), all films, 1920×1080`);
 
+    let frameMs: number | undefined;
     const card = new Scorecard();
     card.check(`the catalogue holds at least ${FILMS} films`, films >= FILMS, { detail: `${films} films` });
-    // (1) Opening the screen; one warm-up builds the country grouping's caches like a first visit.
-    const { open } = await inTurn(
-      {
-        open: async () => {
-          const ms = await openMovies(page);
-          await backHome(page);
-          return ms;
+    await inCpuPasses(page, async (pass) => {
+      // (1) Opening the screen; one warm-up builds the country grouping's caches like a first visit.
+      const { open } = await inTurn(
+        {
+          open: async () => {
+            const ms = await openMovies(page);
+            await backHome(page);
+            return ms;
+          },
         },
-      },
-      { warmUps: 1, runs: OPEN_RUNS },
-    );
-    card.figure("open, Enter on the movies tile → first poster cards painted", open.median, { below: OPEN_TARGET_MS }, { unit: " ms", digits: 1, detail: describe(open, " ms", 0) });
+        { warmUps: 1, runs: OPEN_RUNS },
+      );
+      card.figure(`open, Enter on the movies tile → first poster cards painted${pass.suffix}`, open.median, { below: pass.openBelowMs }, { unit: " ms", digits: 1, detail: describe(open, " ms", 0) });
 
-    // (2) Arrow moves down the grid from its first card, through the chunks it adds on the way.
-    await openMovies(page);
-    await page.locator(".vod .poster-card").first().focus();
-    await installKeyProbe(page);
-    const frameMs = await frameInterval(page);
-    const from = (await keyRecords(page)).length;
-    for (let k = 0; k < ARROW_PRESSES; k++) {
-      await frames(page, 2);
-      await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
-      await page.keyboard.press("ArrowDown");
-    }
-    await frames(page, 4);
-    const moves = (await keyRecords(page, from)).filter((k) => k.key.startsWith("Arrow") && k.painted > 0);
-    const felt = moves.map((k) => k.painted - k.start);
-    const handler = moves.map((k) => k.handled - k.start);
-    const state = await page.evaluate(() => ({
-      cards: document.querySelectorAll(".vod .poster-card").length,
-      focused: document.activeElement?.classList.contains("poster-card") ?? false,
-    }));
-    card.figure(`arrow ×${moves.length} of ${ARROW_PRESSES} in the poster grid, keydown → the new focus painted, p95`, percentile(felt, 95), { below: ARROW_TARGET_MS + frameMs }, {
-      unit: " ms",
-      digits: 1,
-      why: `${ARROW_TARGET_MS} ms for the move + one ${frameMs.toFixed(1)} ms frame of the display`,
-      detail: `p50 ${percentile(felt, 50).toFixed(1)} ms, slowest ${Math.max(...felt).toFixed(1)} ms; handler p50/p95 ${percentile(handler, 50).toFixed(1)}/${percentile(handler, 95).toFixed(1)} ms; ${state.cards} cards rendered`,
+      // (2) Arrow moves down the grid from its first card, through the chunks it adds on the way.
+      await openMovies(page);
+      await page.locator(".vod .poster-card").first().focus();
+      await installKeyProbe(page);
+      // The display's frame period, measured unthrottled: throttling slows the page, not the display.
+      frameMs ??= await frameInterval(page);
+      const from = (await keyRecords(page)).length;
+      for (let k = 0; k < ARROW_PRESSES; k++) {
+        await frames(page, 2);
+        await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
+        await page.keyboard.press("ArrowDown");
+      }
+      await frames(page, 4);
+      const moves = (await keyRecords(page, from)).filter((k) => k.key.startsWith("Arrow") && k.painted > 0);
+      const felt = moves.map((k) => k.painted - k.start);
+      const handler = moves.map((k) => k.handled - k.start);
+      const busy = moves.map((k) => k.handled - k.start + (k.painted - k.frame));
+      const state = await page.evaluate(() => ({
+        cards: document.querySelectorAll(".vod .poster-card").length,
+        focused: document.activeElement?.classList.contains("poster-card") ?? false,
+      }));
+      const pp = (values: number[]): string => `${percentile(values, 50).toFixed(1)}/${percentile(values, 95).toFixed(1)}`;
+      const { goal, why } = arrowGoal(pass, frameMs);
+      card.figure(`arrow ×${moves.length} of ${ARROW_PRESSES} in the poster grid, keydown → the new focus painted, p95${pass.suffix}`, percentile(felt, 95), goal, {
+        unit: " ms",
+        digits: 1,
+        why,
+        detail: `p50 ${percentile(felt, 50).toFixed(1)} ms, slowest ${Math.max(...felt).toFixed(1)} ms; the move's own work (handler + painting its frame) ${pp(busy)} ms p50/p95, handler ${pp(handler)} ms; ${state.cards} cards rendered`,
+      });
+      card.check(`every arrow press moved the focus to another card${pass.suffix}`, moves.length === ARROW_PRESSES && state.focused, { detail: `${moves.length} moves painted` });
+      await backHome(page);
     });
-    card.check(`every arrow press moved the focus to another card`, moves.length === ARROW_PRESSES && state.focused, { detail: `${moves.length} moves painted` });
+
+    // (3) Cards in the page after scrolling through 5,000 rows of the grid: no more than after
+    // 500, and within its window.
+    await openMovies(page);
+    const scrolled = await scrollThroughRows(page, ".vod .grid-pane", ".vod .poster-item", SCROLLED_ROWS, EARLY_ROWS);
+    judgeScroll(card, "poster cards", scrolled, SCROLLED_ROWS, EARLY_ROWS);
     card.summary();
   } finally {
     await browser?.close();

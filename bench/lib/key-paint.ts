@@ -104,6 +104,14 @@ export async function enterToFirstPaint(page: Page, tile: string, ready: string)
   );
   // Let the page's promise be listening before the key goes.
   await page.waitForTimeout(50);
+  // On a slow page the screen's own first focus can come after ours: the tile must hold the
+  // focus over two frames before the key goes, or Enter would open another screen.
+  await page.waitForFunction(async (selector) => {
+    const target = document.querySelector<HTMLElement>(selector);
+    if (document.activeElement !== target) target?.focus();
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return document.activeElement === target;
+  }, tile);
   await page.keyboard.press("Enter");
   return shown;
 }

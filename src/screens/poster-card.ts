@@ -64,6 +64,8 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
       favourite ? el("span", { class: "poster-fav", title: t("Favori") }, "★") : null,
       resume ? resumeBar(resume) : null,
       providerText("span", { class: "poster-title" }, item.name),
+      // The focus ring and glow, faded in as one layer (see the style sheet's poster card).
+      el("span", { class: "poster-glow", "aria-hidden": "true" }),
     ],
     whenOpen(() => actions.open(item)),
     "poster-card",

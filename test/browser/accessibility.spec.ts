@@ -109,11 +109,13 @@ function focusRingFault(): string {
   const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4).join(",");
   const { color: ring, backgroundColor: edge } = getComputedStyle(probe);
   probe.remove();
-  const style = getComputedStyle(item);
+  // A poster card draws its ring on a layer of its own, which fades on the compositor.
+  const ringHolder = item.querySelector<HTMLElement>(":scope > .poster-glow") ?? item;
+  const style = getComputedStyle(ringHolder);
   const name = `${item.tagName.toLowerCase()}.${[...item.classList].join(".")}`;
   if (style.outlineStyle !== "solid" || parseFloat(style.outlineWidth) < 4 || style.outlineColor !== ring)
     return `${name}: outline ${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}, not ${ring}`;
-  const shadows = [style.boxShadow, getComputedStyle(item, "::after").boxShadow];
+  const shadows = [style.boxShadow, getComputedStyle(ringHolder, "::after").boxShadow];
   const edged = (shadow: string) => /^rgba?\([^)]*\) 0px 0px 0px /.test(shadow) && channels(shadow.slice(0, shadow.indexOf(")") + 1)) === channels(edge);
   if (!shadows.some(edged)) return `${name}: no ${edge} edge in ${shadows.join(" / ")}`;
   return "";

@@ -23,5 +23,10 @@ for (const [name, installed] of [
     // The hint comes 2.5 s after the boot has started.
     await page.waitForTimeout(3500);
     await expect(page.locator(".install-hint")).toHaveCount(installed ? 0 : 1);
+    // The toast stands clear of the bar while the bar is there.
+    const toastBottom = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.getElementById("toast")!).bottom));
+    const rem = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).fontSize));
+    if (installed) expect(toastBottom).toBeLessThan(3 * rem);
+    else expect(toastBottom).toBeGreaterThan(6 * rem);
   });
 }

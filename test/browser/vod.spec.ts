@@ -85,6 +85,31 @@ test("browse a category, details from the account, play, Back to the card with i
   }
 });
 
+test("the focused card shows the ring, glow and lift, animated only on compositor properties; the card left drops at once", async ({ page, iptv }) => {
+  await openMovies(page, iptv);
+  await chooseCategory(page, "Films d'action");
+  await expect(page.locator(".poster-card").first()).toBeFocused();
+  await page.locator(".poster-card").nth(1).focus();
+  // Past the transition: the focus as it stays on the screen.
+  await page.waitForTimeout(400);
+  const looks = await page.evaluate(() => {
+    const [left, focused] = [...document.querySelectorAll<HTMLElement>(".poster-card")];
+    const glow = (card: HTMLElement) => getComputedStyle(card.querySelector(".poster-glow")!);
+    const ring = glow(focused!);
+    const animated = (style: CSSStyleDeclaration) => (Number.parseFloat(style.transitionDuration) > 0 ? style.transitionProperty : "none");
+    return {
+      ring: ring.outlineStyle === "solid" && Number.parseFloat(ring.outlineWidth) >= 2 && ring.boxShadow !== "none",
+      shown: ring.opacity,
+      hidden: glow(left!).opacity,
+      lifted: [getComputedStyle(focused!).transform !== "none", getComputedStyle(left!).transform !== "none"],
+      animated: [animated(getComputedStyle(focused!)), animated(ring)],
+      // A held arrow key outruns the transition: the card it leaves runs none of its own.
+      leftAnimated: [animated(getComputedStyle(left!)), animated(glow(left!))],
+    };
+  });
+  expect(looks).toEqual({ ring: true, shown: "1", hidden: "0", lifted: [true, false], animated: ["transform", "opacity"], leftAnimated: ["none", "none"] });
+});
+
 test("a poster that fails to load leaves the placeholder, never a broken image", async ({ page, iptv }) => {
   await openMovies(page, iptv);
   // posters.invalid never answers: each card keeps its glyph and shows no image at all.
