@@ -167,6 +167,130 @@ async function downloadsShots(label, viewport, locale) {
   }
 }
 
+/** Favourites with none chosen yet, and a search that finds nothing. */
+async function emptyShots(viewport, label) {
+  const context = await browser.newContext({ viewport, locale: "fr-FR" });
+  const record = { id: "x1", type: "xtream", name: "Mon fournisseur", server: provider.origin, username: "alice", password: "wonderland" };
+  await context.addInitScript((playlist) => {
+    localStorage.setItem("orbin:playlists", JSON.stringify([playlist]));
+    localStorage.setItem("orbin:activePlaylist", JSON.stringify(playlist.id));
+  }, record);
+  const page = await context.newPage();
+  const shot = async (name) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
+    console.log(`screenshots/${name}-${label}.png`);
+  };
+  await page.goto(server.url);
+  await page.locator(".tile-fav").waitFor({ timeout: 20000 });
+  await page.locator(".tile-fav").focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".favourites-empty").waitFor();
+  await shot("favorites-empty");
+  await page.keyboard.press("Escape");
+  await page.locator(".tile-search").focus();
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.activeElement?.classList.contains("search-field"));
+  await page.keyboard.type("zzzzq");
+  await page.waitForTimeout(800);
+  await shot("search-empty");
+  await context.close();
+}
+
+/**
+ * A channel while its stream starts (the stream server holds it back), then one whose
+ * stream never answers, once its error box is up (the reconnection schedule takes about 40 s).
+ * Shot at both sizes from one run: the layout follows the window.
+ */
+async function streamStateShots() {
+  const context = await browser.newContext({ viewport: sizes[0][1], locale: "fr-FR" });
+  const record = { id: "x1", type: "xtream", name: "Mon fournisseur", server: provider.origin, username: "alice", password: "wonderland" };
+  await context.addInitScript((playlist) => {
+    localStorage.setItem("orbin:playlists", JSON.stringify([playlist]));
+    localStorage.setItem("orbin:activePlaylist", JSON.stringify(playlist.id));
+  }, record);
+  const page = await context.newPage();
+  const shotBoth = async (name) => {
+    for (const [label, viewport] of frenchSizes) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
+      console.log(`screenshots/${name}-${label}.png`);
+    }
+    await page.setViewportSize(sizes[0][1]);
+  };
+  await page.goto(server.url);
+  await page.locator(".tile-live").waitFor({ timeout: 20000 });
+  await page.locator(".tile-live").focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".channel-row").first().waitFor();
+  // The stream server sends nothing: the start backdrop stays up.
+  streams.faults.set("/live/", { kind: "stall", after: 0, count: 1000 });
+  const row = page.locator(".channel-row", { hasText: "Sport 2" });
+  await row.focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".preview-pane .player-backdrop:not([hidden])").waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(out, "live-preview-loading-tv.png") });
+  console.log("screenshots/live-preview-loading-tv.png");
+  await page.keyboard.press("Enter");
+  await page.locator("#player .player-backdrop:not([hidden])").waitFor();
+  await shotBoth("player-loading");
+  for (let i = 0; i < 3 && (await page.locator("#player").isVisible()); i++) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+  }
+  streams.faults.reset();
+  provider.setStreamHandler(() => ({ redirect: "http://127.0.0.1:9/live/gone.m3u8" }));
+  try {
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.locator(".player-error:not([hidden])").waitFor({ timeout: 90000 });
+    await shotBoth("player-error");
+  } finally {
+    provider.setStreamHandler(null);
+  }
+  await context.close();
+}
+
+/** German has the longest labels: the live screen and the player's buttons, in that language. */
+async function longLabelShots(viewport, label) {
+  const context = await browser.newContext({ viewport, locale: "de-DE" });
+  const record = { id: "x1", type: "xtream", name: "Mein Anbieter", server: provider.origin, username: "alice", password: "wonderland" };
+  await context.addInitScript((playlist) => {
+    localStorage.setItem("orbin:playlists", JSON.stringify([playlist]));
+    localStorage.setItem("orbin:activePlaylist", JSON.stringify(playlist.id));
+  }, record);
+  const page = await context.newPage();
+  const shot = async (name) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
+    console.log(`screenshots/${name}-${label}.png`);
+  };
+  await page.goto(server.url);
+  await page.locator(".tile-live").waitFor({ timeout: 20000 });
+  await page.locator(".tile-live").focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".cat-entry").first().waitFor();
+  if (!(await page.locator(".channel-row").first().isVisible())) {
+    await page.locator(".cat-entry").first().focus();
+    await page.keyboard.press("Enter");
+  }
+  await page.locator(".channel-row").first().focus();
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 0.5, null, { timeout: 20000 });
+  if (!(await page.locator("#player").isVisible())) {
+    await shot("live-de");
+    await page.keyboard.press("Enter");
+  }
+  await page.locator("#player").waitFor();
+  await page.keyboard.press("Enter");
+  await page.locator("#osd:not(.brief) .osd-buttons").waitFor();
+  await shot("player-de");
+  await context.close();
+}
+
 // French first; Arabic (right to left) beside it, named "-ar". `npm run screenshots -- ar` takes
 // only the Arabic ones, `-- fr` only the French.
 const sizes = [
@@ -175,6 +299,7 @@ const sizes = [
   ["tv-ar", { width: 1920, height: 1080 }, "ar"],
   ["phone-ar", { width: 390, height: 844 }, "ar"],
 ].filter(([, , locale]) => !process.argv[2] || locale.startsWith(process.argv[2]));
+const frenchSizes = sizes.filter(([, , locale]) => locale === "fr-FR");
 try {
   for (const [label, viewport, locale] of sizes) {
     const page = await (await browser.newContext({ viewport, locale })).newPage();
@@ -189,6 +314,11 @@ try {
     await page.keyboard.press("Enter");
     await page.locator(".modal").waitFor();
     await shot("playlist-form");
+    // The file kind: its own button in place of the browser's file control.
+    await page.locator('.modal .tabs [data-kind="m3ufile"]').click();
+    await page.locator(".modal .file-pick").waitFor();
+    await shot("playlist-form-file");
+    await page.locator('.modal .tabs [data-kind="xtream"]').click();
     await page.locator('.modal input[name="server"]').fill(`${provider.origin}/get.php?username=alice&password=wonderland&type=m3u_plus`);
     await page.locator(".modal input[name=name]").fill("Mon fournisseur");
     await page.locator(".modal .btn.primary").click();
@@ -215,8 +345,28 @@ try {
     await shot("live");
     await page.keyboard.press("Enter");
     await page.locator("#player").waitFor();
-    await page.keyboard.press("ArrowUp");
+    // A zap brings up the channel block alone; OK adds the buttons; a toast then goes on top.
+    // (On a phone the second OK above brought the buttons up with the focus: Back puts them away.)
+    if (await page.locator("#osd:not(.brief)").isVisible()) await page.keyboard.press("Escape");
+    await page.keyboard.press("PageUp");
+    await page.locator("#osd.brief").waitFor();
+    await shot("player-zap");
+    await page.keyboard.press("Enter");
+    await page.locator("#osd:not(.brief) .osd-buttons").waitFor();
     await shot("player");
+    await page.locator(`#osd .osd-btn[aria-label="Format d'image"]`).click();
+    await page.locator("#toast").waitFor();
+    await shot("player-toast");
+    await page.locator("#toast").evaluate((toast) => (toast.hidden = true));
+    // Typed digits show the channel they reach, or that none does.
+    await page.keyboard.press("3");
+    await shot("channel-number");
+    await page.waitForTimeout(1800);
+    await page.keyboard.press("9");
+    await page.keyboard.press("9");
+    await shot("channel-number-none");
+    await page.waitForTimeout(1800);
+    await page.locator("#toast").evaluate((toast) => (toast.hidden = true));
     // Series details from a history card of an episode, then its trailer. YouTube is out of
     // reach here: a plain page stands in for the embedded player.
     // Back closes what the overlay has open first, then the player.
@@ -336,7 +486,12 @@ try {
     await page.close();
     await updateDialogShots(viewport, label, locale);
     await downloadsShots(label, viewport, locale);
+    if (locale === "fr-FR") {
+      await emptyShots(viewport, label);
+      await longLabelShots(viewport, label);
+    }
   }
+  if (frenchSizes.length) await streamStateShots();
 } finally {
   await browser.close();
   server.stop();

@@ -144,7 +144,7 @@ const strings: Catalogue = {
   "Réponse invalide du serveur": "استجابة غير صالحة من الخادم",
   "Réserve": "تحميل مسبق",
   "Réserve : {n} s": "المخزن المؤقت: {n} ث",
-  "Réserve chargée": "اكتمل التحميل المسبق",
+  "Prêt : la lecture reprend avec {n} s d'avance": "جاهز: يستمر التشغيل مع {n} ث محمّلة مسبقًا",
   "Sans catégorie": "بدون فئة",
   "Sans nom": "بدون اسم",
   "Serveur": "الخادم",
@@ -377,6 +377,11 @@ const strings: Catalogue = {
   "Enregistrement de la liste…": "جارٍ حفظ القائمة…",
   "{n} entrées lues": { zero: "لم يُقرأ أي إدخال", one: "قُرئ إدخال واحد", two: "قُرئ إدخالان", few: "قُرئت {n} إدخالات", many: "قُرئ {n} إدخالًا", other: "قُرئ {n} إدخال" },
   "Listes en cours : {lists}": "القوائم قيد التحميل: {lists}",
+  "Aucune chaîne à ce numéro": "لا توجد قناة بهذا الرقم",
+  "Chaîne verrouillée": "قناة مقفلة",
+  "Choisir un fichier…": "اختيار ملف…",
+  "Aucun fichier choisi": "لم يُختر أي ملف",
+  "Catégorie verrouillée": "فئة مقفلة",
 };
 
 export default strings;

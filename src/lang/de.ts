@@ -144,7 +144,7 @@ const strings: Catalogue = {
   "Réponse invalide du serveur": "Ungültige Serverantwort",
   "Réserve": "Puffer",
   "Réserve : {n} s": "Puffer: {n} s",
-  "Réserve chargée": "Puffer geladen",
+  "Prêt : la lecture reprend avec {n} s d'avance": "Bereit: Wiedergabe läuft weiter mit {n} s Vorlauf",
   "Sans catégorie": "Ohne Kategorie",
   "Sans nom": "Ohne Namen",
   "Serveur": "Server",
@@ -385,6 +385,11 @@ const strings: Catalogue = {
   "{n} entrée lue": "{n} Eintrag gelesen",
   "{n} entrées lues": "{n} Einträge gelesen",
   "Listes en cours : {lists}": "Listen werden geladen: {lists}",
+  "Aucune chaîne à ce numéro": "Kein Sender unter dieser Nummer",
+  "Chaîne verrouillée": "Gesperrter Sender",
+  "Choisir un fichier…": "Datei auswählen…",
+  "Aucun fichier choisi": "Keine Datei ausgewählt",
+  "Catégorie verrouillée": "Gesperrte Kategorie",
 };
 
 export default strings;

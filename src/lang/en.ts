@@ -144,7 +144,7 @@ const strings: Catalogue = {
   "Réponse invalide du serveur": "Invalid server response",
   "Réserve": "Buffer",
   "Réserve : {n} s": "Buffer: {n} s",
-  "Réserve chargée": "Buffer loaded",
+  "Prêt : la lecture reprend avec {n} s d'avance": "Ready: playing on with {n} s loaded ahead",
   "Sans catégorie": "Uncategorised",
   "Sans nom": "Untitled",
   "Serveur": "Server",
@@ -385,6 +385,11 @@ const strings: Catalogue = {
   "{n} entrée lue": "{n} entry read",
   "{n} entrées lues": "{n} entries read",
   "Listes en cours : {lists}": "Lists on their way: {lists}",
+  "Aucune chaîne à ce numéro": "No channel at this number",
+  "Chaîne verrouillée": "Locked channel",
+  "Choisir un fichier…": "Choose a file…",
+  "Aucun fichier choisi": "No file chosen",
+  "Catégorie verrouillée": "Locked category",
 };
 
 export default strings;

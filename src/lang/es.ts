@@ -144,7 +144,7 @@ const strings: Catalogue = {
   "Réponse invalide du serveur": "Respuesta no válida del servidor",
   "Réserve": "Reserva",
   "Réserve : {n} s": "Reserva: {n} s",
-  "Réserve chargée": "Reserva cargada",
+  "Prêt : la lecture reprend avec {n} s d'avance": "Listo: la reproducción sigue con {n} s de adelanto",
   "Sans catégorie": "Sin categoría",
   "Sans nom": "Sin nombre",
   "Serveur": "Servidor",
@@ -385,6 +385,11 @@ const strings: Catalogue = {
   "{n} entrée lue": "{n} entrada leída",
   "{n} entrées lues": "{n} entradas leídas",
   "Listes en cours : {lists}": "Listas en curso: {lists}",
+  "Aucune chaîne à ce numéro": "Ningún canal con este número",
+  "Chaîne verrouillée": "Canal bloqueado",
+  "Choisir un fichier…": "Elegir un archivo…",
+  "Aucun fichier choisi": "Ningún archivo elegido",
+  "Catégorie verrouillée": "Categoría bloqueada",
 };
 
 export default strings;

@@ -144,7 +144,7 @@ const strings: Catalogue = {
   "Réponse invalide du serveur": "Risposta del server non valida",
   "Réserve": "Riserva",
   "Réserve : {n} s": "Riserva: {n} s",
-  "Réserve chargée": "Riserva caricata",
+  "Prêt : la lecture reprend avec {n} s d'avance": "Pronto: la riproduzione riprende con {n} s di anticipo",
   "Sans catégorie": "Senza categoria",
   "Sans nom": "Senza nome",
   "Serveur": "Server",
@@ -385,6 +385,11 @@ const strings: Catalogue = {
   "{n} entrée lue": "{n} voce letta",
   "{n} entrées lues": "{n} voci lette",
   "Listes en cours : {lists}": "Elenchi in corso: {lists}",
+  "Aucune chaîne à ce numéro": "Nessun canale con questo numero",
+  "Chaîne verrouillée": "Canale bloccato",
+  "Choisir un fichier…": "Scegli un file…",
+  "Aucun fichier choisi": "Nessun file scelto",
+  "Catégorie verrouillée": "Categoria bloccata",
 };
 
 export default strings;

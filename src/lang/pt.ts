@@ -144,7 +144,7 @@ const strings: Catalogue = {
   "Réponse invalide du serveur": "Resposta inválida do servidor",
   "Réserve": "Reserva",
   "Réserve : {n} s": "Reserva: {n} s",
-  "Réserve chargée": "Reserva carregada",
+  "Prêt : la lecture reprend avec {n} s d'avance": "Pronto: a reprodução continua com {n} s de avanço",
   "Sans catégorie": "Sem categoria",
   "Sans nom": "Sem nome",
   "Serveur": "Servidor",
@@ -385,6 +385,11 @@ const strings: Catalogue = {
   "{n} entrée lue": "{n} entrada lida",
   "{n} entrées lues": "{n} entradas lidas",
   "Listes en cours : {lists}": "Listas em curso: {lists}",
+  "Aucune chaîne à ce numéro": "Nenhum canal com este número",
+  "Chaîne verrouillée": "Canal bloqueado",
+  "Choisir un fichier…": "Escolher um ficheiro…",
+  "Aucun fichier choisi": "Nenhum ficheiro escolhido",
+  "Catégorie verrouillée": "Categoria bloqueada",
 };
 
 export default strings;

@@ -144,7 +144,7 @@ const strings: Catalogue = {
   "Réponse invalide du serveur": "Sunucudan geçersiz yanıt",
   "Réserve": "Tampon",
   "Réserve : {n} s": "Tampon: {n} sn",
-  "Réserve chargée": "Tampon yüklendi",
+  "Prêt : la lecture reprend avec {n} s d'avance": "Hazır: oynatma {n} sn önden yüklenmiş olarak sürüyor",
   "Sans catégorie": "Kategorisiz",
   "Sans nom": "Adsız",
   "Serveur": "Sunucu",
@@ -385,6 +385,11 @@ const strings: Catalogue = {
   "{n} entrée lue": "{n} kayıt okundu",
   "{n} entrées lues": "{n} kayıt okundu",
   "Listes en cours : {lists}": "Yüklenen listeler: {lists}",
+  "Aucune chaîne à ce numéro": "Bu numarada kanal yok",
+  "Chaîne verrouillée": "Kilitli kanal",
+  "Choisir un fichier…": "Dosya seç…",
+  "Aucun fichier choisi": "Dosya seçilmedi",
+  "Catégorie verrouillée": "Kilitli kategori",
 };
 
 export default strings;

@@ -9,6 +9,7 @@ import { button, el, providerText } from "../ui/dom";
 import { PREFER_FOCUS_ATTR, focusItem } from "../ui/spatial-nav";
 import { catchupEntries, catchupItem, type CatchupAddresses } from "./catchup-rules";
 import type { PlaybackFlow } from "./playback-flow";
+import { icon } from "../ui/icons";
 
 const TIME_SEPARATOR = " – ";
 
@@ -35,7 +36,7 @@ export function openCatchupPicker(ctx: CatchupContext, flow: Pick<PlaybackFlow, 
   let open = true;
   const close = ctx.modals.openDialog(
     [
-      providerText("h2", { class: "modal-title" }, `⏪ ${channel.name}`),
+      providerText("h2", { class: "modal-title" }, icon("catchup"), channel.name),
       el("p", { class: "muted" }, t("Choisissez une émission à revoir.")),
       list,
     ],

@@ -3,10 +3,11 @@
 import type { Channel } from "../catalog/types";
 import type { GuideStore } from "../core/guide/types";
 import { DEFAULT_CHUNK } from "../ui/chunked-list";
-import { button, el, imageRef, providerText } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
 import { cleanChannelName } from "../catalog/country/channel-name";
 import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import { PLAYER_LAYER_CLASS } from "./overlay-menus";
+import { channelLogo } from "../ui/picture";
 
 export interface ChannelPanel {
   element: HTMLElement;
@@ -32,7 +33,7 @@ export function channelPanel(channels: readonly Channel[], index: number, contex
     return button(
       [
         el("span", { class: "num" }, String(context.numberOf(channel) || "")),
-        el("span", { class: "logo", style: { backgroundImage: imageRef(channel.logo) } }),
+        channelLogo(channel.logo),
         providerText("span", { class: "name", title: channel.name }, cleanChannelName(channel.name)),
         title ? providerText("span", { class: "sub" }, title) : null,
       ],

@@ -7,6 +7,7 @@ import { t } from "../core/i18n";
 import type { PlayerEvent, PlayerListener, PlayItem, Unbind } from "../playback/stream-player";
 import { messageText } from "../playback/player-messages";
 import { button, el, providerText, symbolButton } from "../ui/dom";
+import { icon } from "../ui/icons";
 import type { ModalStack } from "../ui/modal-stack";
 import { nextAnimationFrame, type FrameScheduler } from "../ui/screen-stack";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
@@ -17,7 +18,6 @@ import { BLANK_POSTER } from "./playback-flow";
 export const OPEN_HINT_MS = 5000;
 /** Tiles play on the lightest buffering: four streams share the device's memory. */
 export const TILE_BUFFER_MODE = "low";
-const SOUND_MARK = "🔊 ";
 
 /** What a tile needs of a stream player (the page's StreamPlayer, or a fake in tests). */
 export interface TilePlayer {
@@ -104,7 +104,7 @@ export class MultiScreen {
       { class: "ms-bar" },
       addButton,
       button("⇄ " + t("Changer"), () => this.pickForActive(), "btn small", { "data-action": "change", title: t("Changer la chaîne de l'écran actif") }),
-      button("⛶ " + t("Plein écran"), () => this.fullScreen(), "btn small", { "data-action": "full" }),
+      button([icon("fullscreen"), t("Plein écran")], () => this.fullScreen(), "btn small", { "data-action": "full" }),
       button("✕ " + t("Fermer"), () => this.close(), "btn small", { "data-action": "close" }),
     );
     const root = el("section", { class: "multi-screen", "data-layer": true, "aria-label": t("Multi-écran") }, grid, bar);
@@ -279,7 +279,9 @@ export class MultiScreen {
       const active = index === this.active;
       tile.el.classList.toggle("active", active);
       tile.video.muted = !active;
-      tile.label.textContent = ((active ? SOUND_MARK : "") + (tile.ch?.name ?? "")).trim();
+      // The tile whose sound plays carries the loudspeaker drawing before its name.
+      const sound = active && tile.ch ? icon("audio") : null;
+      tile.label.replaceChildren(...(sound ? [sound] : []), tile.ch?.name ?? "");
     });
     view.addButton.hidden = !canAddTile(this.tiles.length);
   }

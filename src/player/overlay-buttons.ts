@@ -5,6 +5,7 @@ import type { Channel } from "../catalog/types";
 import type { PersonalLists } from "../catalog/personal-lists";
 import { msg, t } from "../core/i18n";
 import { button, el } from "../ui/dom";
+import { icon } from "../ui/icons";
 import { currentItem, type ReadonlyNowPlaying } from "./now-playing";
 import { OverlayRecorder, RECORD_LABEL, STOP_RECORD_LABEL } from "./overlay-record";
 import type { TrackKind } from "./overlay-menus";
@@ -48,9 +49,10 @@ type ControlOptions = { focus?: boolean; showAfter?: boolean; menu?: TrackKind }
 
 export function overlayButtons(np: ReadonlyNowPlaying, a: ButtonActions): HTMLElement[] {
   const { flow, player } = a;
+  // Line drawings, not emoji: a TV's fonts often lack the media symbols and draw empty boxes.
   const control = (mark: string, label: string, action: () => void, options: ControlOptions = {}): HTMLButtonElement =>
     button(
-      [el("span", { class: "osd-ico", "aria-hidden": "true" }, mark), el("span", { class: "osd-label" }, t(label))],
+      [el("span", { class: "osd-ico", "aria-hidden": "true" }, icon(mark) ?? mark), el("span", { class: "osd-label" }, t(label))],
       () => {
         action();
         if (options.showAfter !== false && flow.isPlayerVisible()) a.show();
@@ -71,14 +73,14 @@ export function overlayButtons(np: ReadonlyNowPlaying, a: ButtonActions): HTMLEl
     const service = a.downloads();
     if (service) {
       const running = a.recorder.running;
-      buttons.push(control(running ? "■" : "⏺", running ? STOP_RECORD_LABEL : RECORD_LABEL, () => a.recorder.press(service, channel)));
+      buttons.push(control(running ? "stop" : "record", running ? STOP_RECORD_LABEL : RECORD_LABEL, () => a.recorder.press(service, channel)));
     }
     const favourite = a.personal.isFavourite("live", channel.id);
     buttons.push(
-      control("⏮", BUTTON_LABELS.previous, () => flow.zapBy(-1)),
+      control("previous", BUTTON_LABELS.previous, () => flow.zapBy(-1)),
       // The list takes the screen; the overlay hides for it.
-      control("📋", BUTTON_LABELS.list, () => a.openChannelList(), { focus: true, showAfter: false }),
-      control("⏭", BUTTON_LABELS.next, () => flow.zapBy(1)),
+      control("list", BUTTON_LABELS.list, () => a.openChannelList(), { focus: true, showAfter: false }),
+      control("next", BUTTON_LABELS.next, () => flow.zapBy(1)),
       control(favourite ? "★" : "☆", BUTTON_LABELS.favourite, () => {
         a.personal.toggleFavourite("live", channel.id);
         a.rebuild();
@@ -86,26 +88,26 @@ export function overlayButtons(np: ReadonlyNowPlaying, a: ButtonActions): HTMLEl
     );
   } else {
     buttons.push(
-      control("⏪", BUTTON_LABELS.back10, () => player.seekBy(-10)),
-      control("⏯", BUTTON_LABELS.playPause, () => void player.togglePause(), { focus: true }),
-      control("⏩", BUTTON_LABELS.forward30, () => player.seekBy(30)),
+      control("rewind", BUTTON_LABELS.back10, () => player.seekBy(-10)),
+      control("play-pause", BUTTON_LABELS.playPause, () => void player.togglePause(), { focus: true }),
+      control("forward", BUTTON_LABELS.forward30, () => player.seekBy(30)),
     );
     if (flow.nativePlayerAvailable()) {
-      buttons.push(control("🔊", BUTTON_LABELS.enhanced, () => flow.handOver(player.video.currentTime)));
+      buttons.push(control("enhanced", BUTTON_LABELS.enhanced, () => flow.handOver(player.video.currentTime)));
     }
     if (np.type === "episode" && np.index < np.episodes.length - 1) {
       buttons.push(
-        control("⏭", NEXT_EPISODE_LABEL, () => flow.playNextEpisode()),
+        control("next", NEXT_EPISODE_LABEL, () => flow.playNextEpisode()),
       );
     }
   }
   buttons.push(
-    control("⚙", BUTTON_LABELS.quality, () => a.openMenu("quality"), { menu: "quality" }),
-    control("🔊", BUTTON_LABELS.audio, () => a.openMenu("audio"), { menu: "audio" }),
-    control("💬", BUTTON_LABELS.subtitles, () => a.openMenu("subtitles"), { menu: "subtitles" }),
-    control("⤢", BUTTON_LABELS.fit, () => a.toast(t(FIT_TOAST, { name: t(player.cycleAspect()) }))),
-    control("⏳", BUTTON_LABELS.loadAhead, () => a.openLoadAheadOffer(false)),
-    control("✕", BUTTON_LABELS.close, () => flow.closePlayer(), { showAfter: false }),
+    control("settings", BUTTON_LABELS.quality, () => a.openMenu("quality"), { menu: "quality" }),
+    control("audio", BUTTON_LABELS.audio, () => a.openMenu("audio"), { menu: "audio" }),
+    control("subtitles", BUTTON_LABELS.subtitles, () => a.openMenu("subtitles"), { menu: "subtitles" }),
+    control("fit", BUTTON_LABELS.fit, () => a.toast(t(FIT_TOAST, { name: t(player.cycleAspect()) }))),
+    control("load-ahead", BUTTON_LABELS.loadAhead, () => a.openLoadAheadOffer(false)),
+    control("close", BUTTON_LABELS.close, () => flow.closePlayer(), { showAfter: false }),
   );
   return buttons;
 }

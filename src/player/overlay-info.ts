@@ -7,9 +7,10 @@ import { activePlaylist, type AppState } from "../core/app-state";
 import { clockText, programmeProgress } from "../core/guide/guide-data";
 import type { Programme } from "../core/guide/types";
 import { msg, t } from "../core/i18n";
-import { el, imageRef, providerText } from "../ui/dom";
+import { el, providerText } from "../ui/dom";
 import type { Clock } from "../core/clock";
 import { EPISODE_CODE_SEPARATOR } from "./now-playing";
+import { optionalLogo } from "../ui/picture";
 
 export const NEXT_PROGRAMME_LINE = msg("Ensuite {time} : {title}");
 /** Without a guide programme, the short guide of an Xtream account is asked this much later. */
@@ -48,7 +49,7 @@ export function liveTopBlock(channel: Channel, deps: LiveBlockDeps): HTMLElement
   // The title leads the line's direction: a Latin title reads "20:00–21:30  News" on any page.
   const line1 = providerText("div", { class: "osd-line" }, currentLine(guide.now));
   const line2 = el("div", { class: "osd-line muted" }, nextLine(guide.next));
-  const logo = el("div", { class: "osd-logo", style: { backgroundImage: imageRef(channel.logo) } });
+  const logo = optionalLogo(channel.logo, "osd-logo");
   const name = cleanChannelName(channel.name);
   const heading = providerText("h2", { class: "osd-title", title: channel.name }, number > 0 ? `${number}. ${name}` : name);
   const block = el("div", { class: "osd-top" }, logo, el("div", { class: "osd-info" }, heading, line1, line2));

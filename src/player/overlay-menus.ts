@@ -1,7 +1,7 @@
 // The player's menus: quality, audio, subtitles and the load-ahead offer. Each is a layer of
 // the player screen, so arrow keys move inside it while it is open.
 import { msg, t } from "../core/i18n";
-import { button, el } from "../ui/dom";
+import { button, el, type Child } from "../ui/dom";
 import type { StreamPlayer } from "../playback/stream-player";
 import type { TrackEntry } from "../playback/track-lists";
 
@@ -17,10 +17,8 @@ export const SUBTITLE_MENU_TITLE = msg("Sous-titres");
 export const LOAD_AHEAD_SLOW_TITLE = msg("Connexion lente : charger une réserve avant de reprendre ?");
 export const LOAD_AHEAD_TITLE = msg("Charger une réserve");
 export const LOAD_AHEAD_DECLINE = msg("Non merci");
-export const LOAD_AHEAD_MARK = "⏳ ";
-
 export interface MenuOption {
-  label: string;
+  label: Child;
   selected?: boolean;
   autofocus?: boolean;
   run(): void;

@@ -7,9 +7,11 @@ import { bridgeDownloads } from "../desktop/host-detection";
 import { msg, t } from "../core/i18n";
 import type { AppContext } from "../app/app-context";
 import { el } from "../ui/dom";
+import { icon } from "../ui/icons";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
 import { channelPanel, type ChannelPanel } from "./channel-panel";
 import { ChannelNumberEntry, channelNumberTarget } from "./channel-number-entry";
+import { numberMatch, numberPreview } from "./channel-number-preview";
 import { systemClock, type Clock, type TimerHandle } from "../core/clock";
 import { tapHides, TapTracker, type Side } from "./double-tap";
 import { overlayButtons, type ButtonActions } from "./overlay-buttons";
@@ -19,12 +21,12 @@ import { episodeTitleBlock, filmTitle, liveTopBlock } from "./overlay-info";
 import {
   LOAD_AHEAD_DECLINE,
   LOAD_AHEAD_FOCUS_SECONDS,
-  LOAD_AHEAD_MARK,
   LOAD_AHEAD_SLOW_TITLE,
   LOAD_AHEAD_TITLE,
   loadAheadDurations,
   menuLayer,
   PLAYER_LAYER_CLASS,
+  type MenuOption,
   trackMenuEmptyText,
   trackMenuTitle,
   trackOptions,
@@ -45,7 +47,7 @@ export const CHANNEL_NOT_FOUND = msg("Chaîne introuvable");
 export const BUFFER_TEXT = msg("Réserve : {n} s");
 export const LOAD_AHEAD_PROGRESS = msg("Chargement de la réserve : {n} / {total} s");
 export const LOAD_AHEAD_HINT = msg("OK ou un clic pour reprendre tout de suite");
-export const LOAD_AHEAD_DONE = msg("Réserve chargée");
+export const LOAD_AHEAD_DONE = msg("Prêt : la lecture reprend avec {n} s d'avance");
 export const LOAD_AHEAD_RESUMED = msg("Lecture reprise");
 
 const SEPARATOR = " · ";
@@ -70,6 +72,8 @@ export interface Overlay extends Required<OverlayHooks> {
   /** The big centre indicator (typed channel numbers, double-tap seeks). */
   readonly indicator: HTMLElement;
   show(focus?: boolean): void;
+  /** Shows only what plays (a channel's block), without the buttons: what a zap brings up. */
+  announce(): void;
   isVisible(): boolean;
   layerOpen(): boolean;
   openTrackMenu(kind: "audio" | "subtitles"): void;
@@ -93,6 +97,8 @@ export function createOverlay(deps: OverlayDeps): Overlay {
   layer.append(osd, zap);
 
   let shownAt = 0;
+  /** Shown for a zap: the channel block only; any other showing brings the buttons back. */
+  let brief = false;
   let hideTimer: TimerHandle | null = null;
   let seekBar: SeekBar | null = null;
   let bufferText: HTMLElement | null = null;
@@ -128,8 +134,14 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     }, AUTO_HIDE_MS);
   };
 
+  const setBrief = (on: boolean): void => {
+    brief = on;
+    osd.classList.toggle("brief", on);
+  };
+
   const show = (focus = false): void => {
     if (osd.hidden) shownAt = clock.now();
+    setBrief(false);
     osd.hidden = false;
     armHideTimer();
     const owner = returnTo === null ? null : osd.querySelector<HTMLElement>(`[data-menu="${returnTo}"]`);
@@ -140,6 +152,15 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     }
   };
 
+  const announce = (): void => {
+    // The buttons stay when they are already up (a zap from the overlay's own buttons).
+    if (!osd.hidden && !brief) return show();
+    if (osd.hidden) shownAt = clock.now();
+    setBrief(true);
+    osd.hidden = false;
+    armHideTimer();
+  };
+
   const hide = (): void => {
     returnTo = null;
     const hadFocus = holdsFocus();
@@ -148,11 +169,11 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     if (hadFocus) (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
-  const showIndicator = (text: string): void => {
+  const showIndicator = (...content: (Node | string)[]): void => {
     // Digits typed on the home or live screen: the player screen is hidden, so the indicator
     // shows over the page until it goes.
     if (layer.hidden) document.body.append(zap);
-    zap.textContent = text;
+    zap.replaceChildren(...content);
     zap.hidden = false;
   };
 
@@ -195,8 +216,8 @@ export function createOverlay(deps: OverlayDeps): Overlay {
 
   const openLoadAheadOffer = (slow: boolean): void => {
     closeLayers();
-    const options = loadAheadDurations(isLive()).map((d) => ({
-      label: LOAD_AHEAD_MARK + t(d.label),
+    const options: MenuOption[] = loadAheadDurations(isLive()).map((d) => ({
+      label: [icon("load-ahead"), t(d.label)],
       autofocus: d.seconds === LOAD_AHEAD_FOCUS_SECONDS,
       run: () => runLoadAhead(d.seconds),
     }));
@@ -217,13 +238,14 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     flow.view.setSpinner(false);
     const chip = flow.view.status;
     const progress = (n: number, total: number): void => {
-      chip.textContent = `${LOAD_AHEAD_MARK}${t(LOAD_AHEAD_PROGRESS, { n: Math.round(n), total: Math.round(total) })}${SEPARATOR}${t(LOAD_AHEAD_HINT)}`;
+      chip.replaceChildren(icon("load-ahead") ?? "", `${t(LOAD_AHEAD_PROGRESS, { n: Math.round(n), total: Math.round(total) })}${SEPARATOR}${t(LOAD_AHEAD_HINT)}`);
       chip.hidden = false;
     };
     player.preloadAhead(seconds, progress).then(
       (loaded) => {
         chip.hidden = true;
-        if (flow.isPlayerVisible()) toast(t(loaded ? LOAD_AHEAD_DONE : LOAD_AHEAD_RESUMED), LOAD_AHEAD_TOAST_MS);
+        if (!flow.isPlayerVisible()) return;
+      toast(loaded ? t(LOAD_AHEAD_DONE, { n: Math.round(player.bufferAhead()) }) : t(LOAD_AHEAD_RESUMED), LOAD_AHEAD_TOAST_MS);
       },
       () => {
         chip.hidden = true;
@@ -341,7 +363,13 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     show: (typed) => {
       if (indicatorTimer !== null) clock.clearTimeout(indicatorTimer);
       indicatorTimer = null;
-      showIndicator(typed);
+      const view = ctx.view;
+      const match = numberMatch(typed, {
+        channelAt: (n) => view.channelAt(n),
+        isHidden: (c) => view.isHidden("live", c),
+        isLocked: (c) => view.isLocked("live", c),
+      });
+      showIndicator(...numberPreview(typed, match));
     },
     hide: () => hideIndicator(),
     commit: (n) => tuneNumber(n),
@@ -384,7 +412,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     const outcome = taps.tap(clock.now(), side, flow.nowPlaying !== null && !isLive());
     if (outcome.kind === "seek") {
       player.seekBy(outcome.seconds);
-      showIndicator(`${outcome.total < 0 ? "⏪ " : "⏩ "}${Math.abs(outcome.total)} s`);
+      showIndicator(icon(outcome.total < 0 ? "rewind" : "forward") ?? "", `${Math.abs(outcome.total)} s`);
       if (indicatorTimer !== null) clock.clearTimeout(indicatorTimer);
       indicatorTimer = clock.setTimeout(() => {
         indicatorTimer = null;
@@ -393,7 +421,9 @@ export function createOverlay(deps: OverlayDeps): Overlay {
       show();
       return;
     }
-    if (tapHides(isVisible(), shownAt, clock.now())) hide();
+    // A tap on the zap's channel block asks for the buttons, not for the block to go.
+    if (brief && isVisible()) show();
+    else if (tapHides(isVisible(), shownAt, clock.now())) hide();
     else show();
   };
 
@@ -439,6 +469,7 @@ export function createOverlay(deps: OverlayDeps): Overlay {
     indicator: zap,
     rebuild,
     show,
+    announce,
     hide,
     isVisible,
     layerOpen,

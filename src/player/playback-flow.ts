@@ -34,6 +34,8 @@ export interface OverlayHooks {
   rebuild(): void;
   /** With focus, the controls' first focus takes the keyboard focus. */
   show(focus?: boolean): void;
+  /** Shows only what now plays, without the controls (after a live start). */
+  announce?(): void;
   /** Hides the overlay and cancels its auto-hide timer. */
   hide?(): void;
   closeLayers?(): void;
@@ -235,7 +237,9 @@ export class PlaybackFlow {
       }
     }
     this.overlay.rebuild();
-    this.overlay.show();
+    // A channel change needs its name and programme on screen, not the whole row of buttons.
+    if (np.type === "live" && this.overlay.announce) this.overlay.announce();
+    else this.overlay.show();
   }
 
   /**

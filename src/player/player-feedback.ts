@@ -2,6 +2,7 @@
 // (blurred logo, logo box, name, message), the spinner, the status chip and the error box.
 import { t, msg } from "../core/i18n";
 import { button, el, imageRef, providerText } from "../ui/dom";
+import { channelLogo } from "../ui/picture";
 import type { DisplayRecord } from "./now-playing";
 
 /** What the backdrop's message line says; an error status hides its animated dots. */
@@ -12,8 +13,6 @@ export interface BackdropStatus {
 
 export const BACKDROP_DEFAULT_MESSAGE = msg("Chargement…");
 export const RETRY_HINT = msg("Appuyez pour réessayer");
-
-const NO_LOGO_MARK = "📺";
 
 export class PlayerLayerView {
   readonly backdrop: HTMLElement;
@@ -53,8 +52,7 @@ export class PlayerLayerView {
     if (display) {
       const logo = display.logo || "";
       this.blur.style.backgroundImage = imageRef(logo);
-      this.logo.style.backgroundImage = imageRef(logo);
-      this.logo.textContent = logo ? "" : NO_LOGO_MARK;
+      this.logo.replaceChildren(channelLogo(logo, "backdrop-picture"));
       this.name.textContent = display.name || "";
     }
     const error = status?.error === true;

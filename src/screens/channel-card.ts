@@ -3,15 +3,13 @@
 import type { CatalogView } from "../catalog/catalog-view";
 import type { Channel, Movie, Series } from "../catalog/types";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { button, type Child, el, imageRef, providerText } from "../ui/dom";
+import { button, type Child, el, providerText } from "../ui/dom";
+import { channelLogo } from "../ui/picture";
 
 export function channelCard(channel: Channel, onOpen: (channel: Channel) => void): HTMLButtonElement {
-  const picture = imageRef(channel.logo);
   return button(
     [
-      picture
-        ? el("span", { class: "logo", style: { backgroundImage: picture }, "aria-hidden": "true" })
-        : el("span", { class: "logo placeholder", "aria-hidden": "true" }, "📺"),
+      channelLogo(channel.logo),
       providerText("span", { class: "title" }, channel.name),
     ],
     () => onOpen(channel),

@@ -82,7 +82,7 @@ export function progressPercent(item: PageDownloadItem): number | null {
   return Math.min(100, Math.max(0, numberField(item, "pct")));
 }
 
-/** The picture's placeholder when the item has no logo. */
+/** The name of the drawing that stands in for a missing logo. */
 export function placeholderGlyph(item: PageDownloadItem): string {
-  return isRecording(item) ? "⏺" : "🎬";
+  return isRecording(item) ? "record" : "movies";
 }

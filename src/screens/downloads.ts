@@ -13,6 +13,7 @@ import { pictureBox } from "../ui/picture";
 import type { ScreenParts } from "../ui/screen-types";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
 import { applyChange, FAILED, isRecording, placeholderGlyph, progressPercent, statusText, textField, type DownloadChange } from "./downloads-model";
+import { icon } from "../ui/icons";
 
 export const DOWNLOADS_TITLE = msg("Téléchargements");
 export const DOWNLOADS_INTRO = msg("Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.");
@@ -105,7 +106,7 @@ export function downloadsScreen(ctx: DownloadsContext, flow: Pick<PlaybackFlow, 
     const element = el(
       "div",
       { class: `download-row download-${item.state ?? "done"}${isRecording(item) ? " is-record" : ""}`, role: "listitem" },
-      pictureBox(logo, placeholderGlyph(item), "download-picture"),
+      pictureBox(logo, icon(placeholderGlyph(item)), "download-picture"),
       el(
         "div",
         { class: "download-body" },
@@ -123,7 +124,7 @@ export function downloadsScreen(ctx: DownloadsContext, flow: Pick<PlaybackFlow, 
     el(
       "div",
       { class: "card empty-state downloads-empty" },
-      el("div", { class: "empty-symbol", "aria-hidden": "true" }, "⬇"),
+      el("div", { class: "empty-symbol", "aria-hidden": "true" }, icon("downloads")),
       el("p", null, t(EMPTY_LINE)),
       el("p", { class: "muted" }, t(EMPTY_HINT)),
     );

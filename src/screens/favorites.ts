@@ -9,6 +9,7 @@ import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
 import { initialFocus } from "../ui/spatial-nav";
 import { cardSection, channelCard, playFromSection, type CardFlow, type CardMakers } from "./channel-card";
+import { icon } from "../ui/icons";
 
 /** Cards are drawn this many at a time, as in the film grids. */
 export const FAVOURITES_CHUNK = 60;
@@ -26,7 +27,7 @@ export function favouritesScreen(ctx: AppContext, flow: CardFlow, deps: CardMake
       el(
         "div",
         { class: "card empty-state favourites-empty" },
-        el("div", { class: "empty-symbol", "aria-hidden": "true" }, "⭐"),
+        el("div", { class: "empty-symbol", "aria-hidden": "true" }, icon("fav")),
         el("p", null, t("Vos chaînes, films et séries préférés se retrouvent ici.")),
         el("p", { class: "muted" }, t("Ajoutez-les avec la touche INFO ou l'étoile de leur fiche.")),
       ),

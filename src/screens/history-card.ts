@@ -4,6 +4,7 @@ import type { HistoryEntry, ResumePoint } from "../catalog/personal-lists";
 import { cleanChannelName } from "../catalog/country/channel-name";
 import { t } from "../core/i18n";
 import { button, el, imageRef, providerText } from "../ui/dom";
+import { icon } from "../ui/icons";
 
 /** How many history entries the home screen shows. */
 export const HOME_HISTORY_MAX = 15;
@@ -33,7 +34,7 @@ export function historyCard(
   return button(
     [
       // Without a picture the card still says what kind of thing it was.
-      background ? null : el("span", { class: "poster", style: PLACEHOLDER_STYLE, "aria-hidden": "true" }, live ? "📺" : "🎬"),
+      background ? null : el("span", { class: "poster", style: PLACEHOLDER_STYLE, "aria-hidden": "true" }, icon(live ? "live" : "movies")),
       providerText("span", { class: "title" }, live ? cleanChannelName(name) : name),
       resume ? resumeBar(resume) : null,
     ],

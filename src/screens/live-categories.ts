@@ -1,11 +1,17 @@
 // The category column of the live TV screen: the country picker, then the all-channels and
 // favourites entries and the categories of the chosen country, redrawn as a whole.
 import { categoryLabel } from "../catalog/types";
-import { formatCount, t } from "../core/i18n";
+import { formatCount, msg, t } from "../core/i18n";
 import { button, el, providerText } from "../ui/dom";
 import { ALL_ENTRY, FAVOURITES_ENTRY, type LiveEntry } from "./live-model";
+import { icon } from "../ui/icons";
 
-export const LOCK_SYMBOL = "🔒 ";
+export const LOCKED_CATEGORY = msg("Catégorie verrouillée");
+
+/** The padlock before a locked category's name: drawn, since a TV's fonts may lack the emoji. */
+export function lockMark(): HTMLElement {
+  return el("span", { class: "lock-mark", role: "img", "aria-label": t(LOCKED_CATEGORY), title: t(LOCKED_CATEGORY) }, icon("lock"));
+}
 
 export function entryTitle(entry: Pick<LiveEntry, "id" | "name">): string {
   if (entry.id === ALL_ENTRY) return t("Toutes les chaînes");
@@ -27,7 +33,7 @@ export function drawCategoryColumn(column: HTMLElement, model: CategoryColumn): 
     const selected = entry.id === model.current;
     const locked = entry.real && model.isLocked(entry.id);
     return button(
-      [providerText("span", { class: "name" }, (locked ? LOCK_SYMBOL : "") + entryTitle(entry)), el("span", { class: "end" }, formatCount(entry.count))],
+      [el("span", { class: "name" }, locked ? lockMark() : null, providerText("span", null, entryTitle(entry))), el("span", { class: "end" }, formatCount(entry.count))],
       () => model.choose(entry.id),
       selected ? "btn cat-entry selected" : "btn cat-entry",
       { "data-id": entry.id, "aria-current": selected ? "true" : null },

@@ -6,6 +6,7 @@ import { clockText } from "../core/guide/guide-data";
 import type { GuideStore, Programme } from "../core/guide/types";
 import { t } from "../core/i18n";
 import { button, el, providerText } from "../ui/dom";
+import { icon } from "../ui/icons";
 
 export const GUIDE_PROGRAMMES = 8;
 export const SHORT_GUIDE_DELAY_MS = 2500;
@@ -70,10 +71,10 @@ export function drawInfoBox(box: HTMLElement, channel: Channel, actions: InfoAct
   const buttons = el(
     "div",
     { class: "info-actions" },
-    button("⛶ " + t("Plein écran"), () => actions.fullScreen(), "btn primary", { "data-action": "full" }),
+    button([icon("fullscreen"), t("Plein écran")], () => actions.fullScreen(), "btn primary", { "data-action": "full" }),
     favourite,
     actions.catchup
-      ? button("⏪ " + t("Revoir"), () => actions.catchup?.(), "btn", { title: t("Revoir une émission déjà diffusée"), "data-action": "catchup" })
+      ? button([icon("catchup"), t("Revoir")], () => actions.catchup?.(), "btn", { title: t("Revoir une émission déjà diffusée"), "data-action": "catchup" })
       : null,
     actions.multiScreen
       ? button(t("▦ Multi-écran"), () => actions.multiScreen?.(), "btn small", {

@@ -4,7 +4,8 @@ import { cleanChannelName } from "../catalog/country/channel-name";
 import type { Channel } from "../catalog/types";
 import { clockText, programmeProgress } from "../core/guide/guide-data";
 import type { GuideStore } from "../core/guide/types";
-import { button, el, imageRef, providerText } from "../ui/dom";
+import { button, el, providerText } from "../ui/dom";
+import { channelLogo } from "../ui/picture";
 
 export const FAVOURITE_STAR = " ★";
 
@@ -36,7 +37,7 @@ export function channelRow(channel: Channel, index: number, row: RowContext): HT
   const name = cleanChannelName(channel.name) + (row.isFavourite(channel) ? FAVOURITE_STAR : "");
   return button(
     [
-      el("span", { class: "logo", style: { backgroundImage: imageRef(channel.logo) || null } }),
+      channelLogo(channel.logo),
       el("span", { class: "num" }, String(row.numberOf(channel, index) || "")),
       providerText("span", { class: "name", title: channel.name }, name),
       programmeLine(channel, row.guide, row.now()),

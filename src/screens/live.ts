@@ -21,6 +21,7 @@ import { drawInfoBox } from "./live-info";
 import { ALL_ENTRY, FAVOURITES_ENTRY, liveModel } from "./live-model";
 import { channelRow, type RowContext } from "./live-rows";
 import { watchLongPress } from "./long-press";
+import { icon } from "../ui/icons";
 
 export const LIVE_CHUNK = 120;
 
@@ -94,7 +95,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
     { class: "screen live" },
     header(
       t("TV en direct"),
-      symbolButton("🔎", t("Rechercher"), () => ctx.openScreen("search")),
+      symbolButton(icon("search"), t("Rechercher"), () => ctx.openScreen("search")),
       () => void ctx.screens.back(),
     ),
     browse,

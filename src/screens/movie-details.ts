@@ -14,6 +14,7 @@ import { downloadsPossible, isDownloadableAddress, type DownloadStarter } from "
 import { META_SEPARATOR, movieInfoFrom } from "./movie-info";
 import { posterImage } from "./poster-card";
 import type { VodItem, VodKind } from "./vod-model";
+import { icon } from "../ui/icons";
 
 export interface MovieDetailsDeps {
   /** Plays a trailer value (an id or a link, possibly empty) for a title. */
@@ -65,7 +66,7 @@ export function openMovieDetails(
     flow.openPlayer({ type: "movie", item: movie, startAt });
   };
 
-  const art = el("div", { class: "details-poster" }, posterImage(movie.logo, "🎬"));
+  const art = el("div", { class: "details-poster" }, posterImage(movie.logo, icon("movies")));
   const meta = el("p", { class: "details-meta muted" }, categoryLabel(movie.category));
   const plot = providerText("p", { class: "details-plot" });
   const cast = el("p", { class: "details-cast muted", hidden: true });
@@ -119,7 +120,7 @@ export function openMovieDetails(
       cast.textContent = t("Avec : {cast}", { cast: info.cast });
       cast.hidden = false;
     }
-    if (!movie.logo && info.poster) art.replaceChildren(posterImage(info.poster, "🎬"));
+    if (!movie.logo && info.poster) art.replaceChildren(posterImage(info.poster, icon("movies")));
     trailerValue = info.trailer;
   };
 

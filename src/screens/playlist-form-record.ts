@@ -28,6 +28,8 @@ export interface FormValues {
   epgUrl: string;
   /** Text of the picked file; null when no file was picked. */
   fileText: string | null;
+  /** Name of the picked file, which names the playlist when the name field is left empty. */
+  fileName?: string | null;
 }
 
 export type RecordOutcome =
@@ -44,6 +46,13 @@ const HTTP_SCHEME = /^https?:\/\//i;
 /** The name given when the name field is left empty. */
 export function defaultPlaylistName(kind: PlaylistType): string {
   return kind === "xtream" ? DEFAULT_ACCOUNT_NAME : t(DEFAULT_M3U_NAME);
+}
+
+/** "Ma liste.m3u8" gives "Ma liste": the file's name without its last extension. */
+export function fileStem(fileName: string | null | undefined): string {
+  const base = String(fileName ?? "").split(/[\\/]/).pop() ?? "";
+  const dot = base.lastIndexOf(".");
+  return (dot >= 0 ? base.slice(0, dot) : base).trim();
 }
 
 function fail(error: string): RecordOutcome {
@@ -69,7 +78,8 @@ export function buildPlaylistRecord(
   makeId: () => string = newId,
 ): RecordOutcome {
   const record: PlaylistRecord = existing ? { ...existing } : { id: makeId(), type: kind, name: "" };
-  record.name = values.name.trim() || defaultPlaylistName(kind);
+  const fromFile = kind === "m3ufile" && values.fileText !== null ? fileStem(values.fileName) : "";
+  record.name = values.name.trim() || fromFile || defaultPlaylistName(kind);
   record.epgUrl = values.epgUrl.trim();
 
   if (kind === "xtream") {

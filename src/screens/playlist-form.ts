@@ -21,6 +21,8 @@ export const SAVED_TOAST_MS = 4000;
 
 export const EMPTY_PLAYLIST = EMPTY_PLAYLIST_MESSAGE;
 export const FILE_UNREADABLE = msg("Impossible de lire ce fichier.");
+export const CHOOSE_FILE = msg("Choisir un fichier…");
+export const NO_FILE_CHOSEN = msg("Aucun fichier choisi");
 export const SAVE_FAILED = msg("La playlist n'a pas été enregistrée : {error} Vos playlists n'ont pas changé.");
 
 /** File types the picker offers; providers serve M3U under several of them. */
@@ -86,7 +88,23 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
   const userInput = input("username", existing?.username, VERBATIM);
   const passwordInput = input("password", existing?.password, { type: "password", autocapitalize: "off" });
   const urlInput = input("url", existing?.url, { ...ADDRESS, ...VERBATIM, placeholder: t("http://…/get.php?…&type=m3u_plus") });
-  const fileInput = el("input", { class: "field focusable", type: "file", name: "file", accept: PLAYLIST_FILE_TYPES });
+  // The browser's own file control cannot be styled or reached well with a remote: a plain
+  // button opens the hidden input and the chosen file's name shows beside it.
+  const chosenName = el("span", { class: "file-chosen muted" }, t(NO_FILE_CHOSEN));
+  const fileInput = el("input", {
+    class: "file-input",
+    type: "file",
+    name: "file",
+    accept: PLAYLIST_FILE_TYPES,
+    tabindex: "-1",
+    "aria-hidden": "true",
+    onchange: (): void => {
+      const file = fileInput.files?.[0];
+      chosenName.textContent = file ? file.name : t(NO_FILE_CHOSEN);
+      chosenName.classList.toggle("muted", !file);
+    },
+  });
+  const fileButton = button(t(CHOOSE_FILE), () => fileInput.click(), "btn file-pick", { "data-action": "pick-file" });
   const epgInput = input("epgUrl", existing?.epgUrl, {
     ...ADDRESS,
     autocapitalize: "off",
@@ -96,14 +114,14 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
 
   const nameField = labelled(t("Nom"), nameInput);
   const epgField = labelled(t("Guide TV (XMLTV)"), epgInput);
-  const kindFields: Record<PlaylistType, HTMLLabelElement[]> = {
+  const kindFields: Record<PlaylistType, HTMLElement[]> = {
     xtream: [
       labelled(t("Serveur"), serverInput),
       labelled(t("Nom d'utilisateur"), userInput),
       labelled(t("Mot de passe"), passwordInput),
     ],
     m3u: [labelled(t("Adresse de la playlist"), urlInput)],
-    m3ufile: [labelled(t("Fichier de playlist"), fileInput)],
+    m3ufile: [el("div", { class: "file-field" }, el("span", null, t("Fichier de playlist")), el("div", { class: "file-row" }, fileButton, chosenName), fileInput)],
   };
 
   // The kind of a saved source cannot change, so an edit shows its own tab only.
@@ -153,6 +171,7 @@ export function openPlaylistForm(ctx: AppContext, existing: PlaylistRecord | nul
     url: urlInput.value,
     epgUrl: epgInput.value,
     fileText,
+    fileName: kind === "m3ufile" ? (fileInput.files?.[0]?.name ?? null) : null,
   });
 
   function fail(text: string): void {

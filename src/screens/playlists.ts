@@ -4,13 +4,14 @@ import type { PlaylistRecord } from "../catalog/types";
 import { savePlaylists, setActiveId } from "../core/app-state";
 import { msg, t } from "../core/i18n";
 import { BLOB_KEYS } from "../core/stores";
-import { button, el, providerText } from "../ui/dom";
+import { button, el, providerText, type Child } from "../ui/dom";
 import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
 import { initialFocus } from "../ui/spatial-nav";
 import type { AppContext } from "../app/app-context";
 import { openPlaylistForm } from "./playlist-form";
 import { playlistSummary } from "./playlist-summary";
+import { icon } from "../ui/icons";
 
 /** Everything the BlobStore keeps for one playlist. */
 export function playlistBlobKeys(id: string): string[] {
@@ -37,7 +38,7 @@ export async function deletePlaylist(ctx: AppContext, id: string): Promise<boole
 /** The `playlists` screen. */
 export function playlistsScreen(ctx: AppContext): ScreenParts {
   const list = el("div", { class: "playlist-list" });
-  const addButton = button(t("＋ Ajouter une playlist"), () => openPlaylistForm(ctx, null), "btn primary", {
+  const addButton = button([icon("plus"), t("Ajouter une playlist")], () => openPlaylistForm(ctx, null), "btn primary", {
     "data-autofocus": true,
   });
   const view = el(
@@ -61,12 +62,12 @@ export function playlistsScreen(ctx: AppContext): ScreenParts {
 
   function row(record: PlaylistRecord): HTMLElement {
     const active = record.id === ctx.state.activeId;
-    const tool = (label: string, tip: string, action: () => void): HTMLButtonElement =>
+    const tool = (label: Child, tip: string, action: () => void): HTMLButtonElement =>
       button(label, action, "btn small", { title: tip, "aria-label": tip });
     return el(
       "div",
       { class: active ? "row playlist-row selected" : "row playlist-row", "data-id": record.id },
-      el("span", { class: "logo symbol", "aria-hidden": "true" }, record.type === "xtream" ? "🔐" : "📄"),
+      el("span", { class: "logo symbol", "aria-hidden": "true", "data-kind": record.type }, icon(record.type === "xtream" ? "account" : "file")),
       el("div", { class: "name" }, providerText("b", null, record.name), active ? [" ", el("span", { class: "badge" }, t("Active"))] : null),
       providerText("div", { class: "sub" }, playlistSummary(record)),
       el(
@@ -75,7 +76,7 @@ export function playlistsScreen(ctx: AppContext): ScreenParts {
         active ? null : button(t("Activer"), () => void ctx.booter.switchPlaylist(record.id), "btn small"),
         tool("↻", t("Recharger"), () => void ctx.library.reloadPlaylist(record.id)),
         tool("✎", t("Modifier"), () => openPlaylistForm(ctx, record, rerender)),
-        tool("🗑", t("Supprimer"), () => void confirmDelete(record)),
+        tool(icon("trash"), t("Supprimer"), () => void confirmDelete(record)),
       ),
     );
   }
@@ -84,7 +85,7 @@ export function playlistsScreen(ctx: AppContext): ScreenParts {
     const { playlists } = ctx.state;
     if (!playlists.length) {
       list.replaceChildren(
-        el("div", { class: "card empty-state" }, el("div", { class: "empty-symbol" }, "📂"), el("p", { class: "muted" }, t("Aucune playlist enregistrée pour l'instant."))),
+        el("div", { class: "card empty-state" }, el("div", { class: "empty-symbol", "aria-hidden": "true" }, icon("playlists")), el("p", { class: "muted" }, t("Aucune playlist enregistrée pour l'instant."))),
       );
       return;
     }

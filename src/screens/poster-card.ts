@@ -4,12 +4,13 @@
 import type { Movie } from "../catalog/types";
 import { t } from "../core/i18n";
 import type { AppContext } from "../app/app-context";
-import { button, el, providerText } from "../ui/dom";
+import { button, el, providerText, type Child } from "../ui/dom";
 import { keyNameOf, matchesKey, type KeyName } from "../ui/keys";
 import { focusItem, moveFocus, type Direction } from "../ui/spatial-nav";
 import { resumeBar } from "./history-card";
 import { downloadsPossible, isDownloadableAddress, type DownloadStarter } from "./download-request";
 import type { VodItem, VodKind } from "./vod-model";
+import { icon } from "../ui/icons";
 
 export interface PosterActions {
   /** Activating the card, once the lock (if any) is open. */
@@ -22,7 +23,8 @@ export interface PosterActions {
 
 export type PosterContext = Pick<AppContext, "personal" | "view" | "toaster">;
 
-const PLACEHOLDER: Record<VodKind, string> = { movies: "🎬", series: "🍿" };
+// Drawn, not emoji: a TV's fonts often lack these symbols and show an empty box.
+const placeholder = (kind: VodKind): SVGSVGElement | null => icon(kind);
 
 /** "★ 7.2" for a rating above 0, else null. */
 export function ratingText(rating: unknown): string | null {
@@ -35,8 +37,8 @@ function canHover(): boolean {
   return typeof matchMedia === "function" && matchMedia("(hover: hover)").matches;
 }
 
-export function posterImage(logo: string, placeholder: string): HTMLElement {
-  const art = el("span", { class: "poster-art", "aria-hidden": "true" }, el("span", { class: "poster-ph" }, placeholder));
+export function posterImage(logo: string, mark: Child): HTMLElement {
+  const art = el("span", { class: "poster-art", "aria-hidden": "true" }, el("span", { class: "poster-ph" }, mark));
   if (!logo) return art;
   const image = el("img", { alt: "", decoding: "async", loading: "lazy", draggable: "false" });
   image.addEventListener("load", () => image.classList.add("loaded"), { once: true });
@@ -59,7 +61,7 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
 
   const card = button(
     [
-      posterImage(item.logo, PLACEHOLDER[kind]),
+      posterImage(item.logo, placeholder(kind)),
       rating ? el("span", { class: "poster-rating" }, rating) : null,
       favourite ? el("span", { class: "poster-fav", title: t("Favori") }, "★") : null,
       resume ? resumeBar(resume) : null,

@@ -15,6 +15,7 @@ import { passLock } from "./lock-gate";
 import { resumeBar } from "./history-card";
 import { episodeEndLabel, loadSeriesContent, openingSeason, seasonNumbers, targetEpisodeId, type Seasons } from "./series-model";
 import { trailerButton, type TrailerDeps } from "./trailer-dialog";
+import { icon } from "../ui/icons";
 
 export const SEASON_TAB = msg("Saison {n}");
 export const NO_EPISODES = msg("Aucun épisode pour le moment.");
@@ -86,7 +87,7 @@ export async function openSeriesDetails(
     el(
       "div",
       { class: "details" },
-      pictureBox(series.logo, "🍿", "details-poster"),
+      pictureBox(series.logo, icon("series"), "details-poster"),
       el(
         "div",
         { class: "details-body" },

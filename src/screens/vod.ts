@@ -15,11 +15,12 @@ import { focusItem, focusableItems } from "../ui/spatial-nav";
 import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import { PAGED_LIST_ATTR } from "../ui/page-keys";
 import { downloadStarter, type DownloadStarter } from "./download-request";
-import { LOCK_SYMBOL } from "./live-categories";
+import { lockMark } from "./live-categories";
 import { openMovieDetails, type MovieDetailsDeps } from "./movie-details";
 import { posterCard, type PosterActions } from "./poster-card";
 import { TILE_TITLES } from "./home-tiles";
 import { ALL_ENTRY, FAVOURITES_ENTRY, RECENT_ENTRY, vodModel, type VodEntry, type VodItem, type VodKind } from "./vod-model";
+import { icon } from "../ui/icons";
 
 export const VOD_CHUNK = 60;
 
@@ -81,7 +82,7 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
     { class: `screen vod vod-${kind}` },
     header(
       t(TILE_TITLES[kind]),
-      symbolButton("🔎", t("Rechercher"), () => ctx.openScreen("search")),
+      symbolButton(icon("search"), t("Rechercher"), () => ctx.openScreen("search")),
       () => void ctx.screens.back(),
     ),
     browse,
@@ -127,9 +128,9 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
     const locked = ctx.parental.categoryFilter(kind);
     const entries = model.entries().map((entry) => {
       const selected = entry.id === current;
-      const lock = entry.real && locked(entry.id) ? LOCK_SYMBOL : "";
+      const lock = entry.real && locked(entry.id) ? lockMark() : null;
       return button(
-        [providerText("span", { class: "name" }, lock + vodEntryTitle(entry, kind)), el("span", { class: "end" }, formatCount(entry.count))],
+        [el("span", { class: "name" }, lock, providerText("span", null, vodEntryTitle(entry, kind))), el("span", { class: "end" }, formatCount(entry.count))],
         () => void choose(entry.id),
         selected ? "btn cat-entry selected" : "btn cat-entry",
         { "data-id": entry.id, "aria-current": selected ? "true" : null },

@@ -2,6 +2,7 @@ import type { BuildConfig } from "../core/config";
 import { t } from "../core/i18n";
 import { button, el } from "../ui/dom";
 import type { ScreenRecord } from "../ui/screen-stack";
+import { icon } from "../ui/icons";
 
 export interface WelcomeActions {
   /** Opens the playlist form for a new playlist. */
@@ -29,7 +30,7 @@ export function welcomeScreen(config: BuildConfig, actions: WelcomeActions): Pic
     el(
       "div",
       { class: "actions" },
-      button(t("＋ Ajouter une playlist"), () => actions.addPlaylist(), "btn primary", { "data-autofocus": true }),
+      button([icon("plus"), t("Ajouter une playlist")], () => actions.addPlaylist(), "btn primary", { "data-autofocus": true }),
       button(t("⚙ Paramètres"), () => actions.openSettings(), "btn"),
     ),
   );

@@ -79,7 +79,7 @@ export function button(
  * left nameless. Extra properties come last, as for `button`.
  */
 export function symbolButton(
-  symbol: string,
+  symbol: Child,
   label: string,
   onActivate: EventHandler,
   classes = "btn-round",

@@ -22,7 +22,8 @@ function overflowing(page: Page): Promise<string[]> {
       if (!ownText || !element.getClientRects().length) continue;
       const style = getComputedStyle(element);
       if (style.display === "inline" || style.visibility === "hidden") continue;
-      if (style.textOverflow === "ellipsis" && element.closest("[dir=auto]")) continue;
+      const clamped = style.textOverflow === "ellipsis" || style.webkitLineClamp !== "none";
+      if (clamped && element.closest("[dir=auto]")) continue;
       if (element.scrollWidth > element.clientWidth + 1) {
         found.push(`${element.tagName.toLowerCase()}.${element.className}: "${element.textContent!.trim().slice(0, 40)}" ${element.scrollWidth} > ${element.clientWidth}`);
       }

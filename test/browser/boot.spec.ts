@@ -16,13 +16,13 @@ test.describe("first start", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "fr");
     await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
     // The primary button has the focus from the start.
-    await expect.poll(() => focusedText(page)).toBe("＋ Ajouter une playlist");
+    await expect.poll(() => focusedText(page)).toBe("Ajouter une playlist");
     expect(await page.evaluate(() => typeof window.OrbinPlayer?.boot)).toBe("function");
   });
 
   test("arrow keys move a visible focus", async ({ page }) => {
     await page.goto(appUrl());
-    await expect.poll(() => focusedText(page)).toBe("＋ Ajouter une playlist");
+    await expect.poll(() => focusedText(page)).toBe("Ajouter une playlist");
     await page.keyboard.press("ArrowRight");
     expect(await focusedText(page)).toBe("⚙ Paramètres");
     const ring = await page.evaluate(() => {
@@ -31,15 +31,15 @@ test.describe("first start", () => {
     });
     expect(ring.outline || ring.shadow).toBe(true);
     await page.keyboard.press("ArrowLeft");
-    expect(await focusedText(page)).toBe("＋ Ajouter une playlist");
+    expect(await focusedText(page)).toBe("Ajouter une playlist");
     // Nothing further left: the focus stays.
     await page.keyboard.press("ArrowLeft");
-    expect(await focusedText(page)).toBe("＋ Ajouter une playlist");
+    expect(await focusedText(page)).toBe("Ajouter une playlist");
   });
 
   test("Escape at the root asks to leave; cancelling changes nothing", async ({ page }) => {
     await page.goto(appUrl());
-    await expect.poll(() => focusedText(page)).toBe("＋ Ajouter une playlist");
+    await expect.poll(() => focusedText(page)).toBe("Ajouter une playlist");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Escape");
     const dialog = page.locator(".modal");
@@ -64,7 +64,7 @@ test.describe("other languages", () => {
   test("an English browser gets the English interface", async ({ page }) => {
     await page.goto(appUrl());
     await expect(page.locator("h1")).toHaveText("Welcome!");
-    await expect(page.locator(".welcome .btn.primary")).toHaveText("＋ Add a playlist");
+    await expect(page.locator(".welcome .btn.primary")).toHaveText("Add a playlist");
   });
 
   test("an Arabic interface is right to left", async ({ page }) => {

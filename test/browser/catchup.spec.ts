@@ -35,7 +35,7 @@ test("an archived channel's evenings under their days, newest first, and one of 
 
   const rows = page.locator(".modal .catchup-row");
   await expect(rows.first()).toBeFocused({ timeout: 10000 });
-  await expect(page.locator(".modal .modal-title")).toHaveText("⏪ France Actu");
+  await expect(page.locator(".modal .modal-title")).toHaveText("France Actu");
   // The headings are the days going back from the newest programme (the half hour that ended last).
   const layout = await page.evaluate(() => {
     const slot = 30 * 60 * 1000;

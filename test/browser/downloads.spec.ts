@@ -164,7 +164,7 @@ test("the empty downloads screen", async ({ page, iptv, downloads }) => {
   await expect(page.locator(".tile-search")).toHaveCount(0);
   await openDownloads(page);
   const empty = page.locator(".downloads-empty");
-  await expect(empty).toContainText("⬇");
+  await expect(empty.locator(".empty-symbol svg")).toBeVisible();
   await expect(empty.locator("p").last()).toHaveText("Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.");
   await page.keyboard.press("Escape");
   await expect(page.locator(".home")).toBeVisible();

@@ -25,7 +25,7 @@ async function focused(page: Page): Promise<string> {
 /** Opens the form from the welcome screen with OK, and picks a kind's tab with the arrows. */
 async function openForm(page: Page, tabsToTheRight: number): Promise<void> {
   await page.goto(appUrl());
-  await expect.poll(() => focused(page)).toBe("＋ Ajouter une playlist");
+  await expect.poll(() => focused(page)).toBe("Ajouter une playlist");
   await page.keyboard.press("Enter");
   await expect(page.locator(".modal")).toBeVisible();
   await page.locator(".modal .tabs button").first().focus();
@@ -91,15 +91,35 @@ test("an Xtream account pasted as a full get.php link", async ({ page }) => {
   expect(record).toMatchObject({ type: "xtream", server: provider.origin, username: "alice", password: "wonderland" });
 });
 
-test("an M3U file", async ({ page }) => {
+test("an M3U file, picked with the form's own button, names the playlist after itself", async ({ page }) => {
   await openForm(page, 2);
-  await page.locator('.modal input[name="file"]').setInputFiles({
-    name: "liste.m3u",
+  const pick = page.locator('.modal [data-action="pick-file"]');
+  await expect(pick).toHaveText("Choisir un fichier…");
+  await expect(page.locator(".modal .file-chosen")).toHaveText("Aucun fichier choisi");
+  // The button opens the system's picker (the input itself stays out of sight).
+  const chooser = page.waitForEvent("filechooser");
+  await pick.focus();
+  await page.keyboard.press("Enter");
+  await (await chooser).setFiles({
+    name: "Bouquet Maison.m3u",
     mimeType: "audio/x-mpegurl",
     buffer: Buffer.from(`#EXTM3U\n#EXTINF:-1 group-title="Infos",Une chaîne <b>gras</b>\n${provider.origin}/stream/info.m3u8\n`),
   });
+  await expect(page.locator(".modal .file-chosen")).toHaveText("Bouquet Maison.m3u");
   await save(page);
   expect(await expectHome(page)).toEqual({ live: "1 chaîne", movies: "0 film", series: "0 série" });
+  expect(await page.evaluate(() => window.OrbinPlayer!.state.playlists[0]?.name)).toBe("Bouquet Maison");
+});
+
+test("on a phone the three kinds of source fit on one line", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openForm(page, 0);
+  const tabs = page.locator(".modal .tabs button");
+  const tops = await tabs.evaluateAll((all) => all.map((tab) => tab.getBoundingClientRect().top));
+  // The focused tab is lifted a little; a wrapped one would sit a whole row lower.
+  expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(8);
+  const row = await page.locator(".modal .tabs").evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+  expect(row.scroll).toBeLessThanOrEqual(row.client);
 });
 
 test("a file that is not a playlist is refused with a clear message and nothing saved", async ({ page }) => {

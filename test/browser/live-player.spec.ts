@@ -105,6 +105,10 @@ for (const dead of deadChannels) {
       // A person reads what happened and what to try; the engine's code is for the journal.
       await expect(box).toContainText("Flux indisponible");
       await expect(box).toContainText("Appuyez pour réessayer");
+      // The box leaves the channel's name readable: it says what failed to play.
+      const name = await page.locator("#player .backdrop-name").boundingBox();
+      const boxArea = await box.boundingBox();
+      expect(name && boxArea && (name.y + name.height <= boxArea.y || boxArea.y + boxArea.height <= name.y)).toBe(true);
       expect(await box.innerText()).not.toMatch(/Error|HTTP|\(/);
       const journal = await page.evaluate(() => localStorage.getItem("orbin:journal") ?? "");
       expect(journal).toMatch(/Flux indisponible \(\w+/);

@@ -70,7 +70,8 @@ test("two tiles play side by side, the sound follows the active tile, Back retur
   await pick(page, "Toons");
   // The tile that was just filled is the active one, with the focus and the only sound.
   await expect(tiles(page).nth(1)).toBeFocused();
-  await expect(tiles(page).nth(1).locator(".ms-label")).toHaveText("🔊 Toons");
+  await expect(tiles(page).nth(1).locator(".ms-label")).toHaveText("Toons");
+  await expect(tiles(page).nth(1).locator(".ms-label svg")).toBeVisible();
   expect(await unmuted(page)).toEqual([1]);
   await expectAdvancing(page, [0, 1]);
   // Left to the first tile, OK: the sound moves there and both play on.

@@ -71,7 +71,7 @@ test("a full screen opened by digits over the preview comes back to the preview"
 
 test("a save that fails leaves the focus on the save button", async ({ page, iptv }) => {
   await page.goto(process.env.ORBIN_APP_URL!);
-  await expect.poll(() => focusedLabel(page)).toBe("＋ Ajouter une playlist");
+  await expect.poll(() => focusedLabel(page)).toBe("Ajouter une playlist");
   await page.keyboard.press("Enter");
   await page.locator(".modal .tabs button[data-kind=m3u]").click();
   await page.locator('.modal input[name="url"]').fill(`${iptv.provider.origin}/m3u/missing.m3u`);

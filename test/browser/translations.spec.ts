@@ -83,6 +83,8 @@ test("home, live TV and the player show no French source text in English", async
   await page.keyboard.press("Enter");
   await page.keyboard.press("Enter");
   await expect(page.locator("#osd")).toBeVisible();
+  // The start shows the channel block alone; OK brings the buttons.
+  await page.keyboard.press("Enter");
   await page.locator('#osd .osd-btn[aria-label="Quality"]').click();
   await expect(page.locator(".player-menu")).toBeVisible();
   expect(await untranslated(page, provider)).toEqual([]);

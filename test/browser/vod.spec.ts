@@ -112,9 +112,9 @@ test("the focused card shows the ring, glow and lift, animated only on composito
 
 test("a poster that fails to load leaves the placeholder, never a broken image", async ({ page, iptv }) => {
   await openMovies(page, iptv);
-  // posters.invalid never answers: each card keeps its glyph and shows no image at all.
+  // posters.invalid never answers: each card keeps its drawn placeholder and shows no image at all.
   const card = page.locator('.poster-item[data-id="v202"]');
-  await expect(card.locator(".poster-ph")).toHaveText("🎬");
+  await expect(card.locator(".poster-ph svg")).toBeVisible();
   await expect(card.locator("img")).toHaveCount(0, { timeout: 10000 });
   await expect(card.locator(".poster-ph")).toBeVisible();
   await expect(card.locator(".poster-rating")).toHaveText("★ 6.0");
@@ -126,7 +126,7 @@ test("a locked category's films are absent from all, recently added and favourit
   await openMovies(page, iptv, { "fav:x1": { live: [], movies: ["v205", "v202"], series: [] } });
   await expect.poll(() => cardNames(page)).not.toContain("Nuit Chaude");
   expect(await cardNames(page)).toContain("Rire aux éclats");
-  await expect(page.locator('.cat-entry[data-id="Adultes"]')).toContainText("🔒");
+  await expect(page.locator('.cat-entry[data-id="Adultes"] .lock-mark svg')).toBeVisible();
 
   await chooseCategory(page, "Ajoutés récemment");
   await expect.poll(() => cardNames(page)).toEqual(["Film Perdu", "Rire aux éclats", "Le Grand Voyage", "Sans Extension"]);

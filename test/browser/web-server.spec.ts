@@ -29,7 +29,7 @@ async function freePort(): Promise<number> {
 async function addM3u(page: Page, name: string, url: string): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
-    .toBe("＋ Ajouter une playlist");
+    .toBe("Ajouter une playlist");
   await page.keyboard.press("Enter");
   await page.locator(".modal .tabs button").nth(1).focus();
   await page.keyboard.press("Enter");

@@ -83,7 +83,7 @@ describe("openCatchupPicker", () => {
   it("lists the answer, focuses the newest programme, and plays the chosen one after closing", async () => {
     const { ctx, flow } = withAccount(async () => [programme("Le Journal", at(5, 21), at(5, 21, 30)), programme("Débat", at(4, 20), at(4, 21))]);
     openCatchupPicker(ctx, flow, channel);
-    expect(document.querySelector(".modal-title")!.textContent).toBe("⏪ France Actu");
+    expect(document.querySelector(".modal-title")!.textContent).toBe("France Actu");
     await vi.waitFor(() => expect(document.querySelectorAll(".catchup-row")).toHaveLength(2));
     expect([...document.querySelectorAll(".catchup-day")].map((h) => h.textContent)).toEqual(["Mercredi 5 mars", "Mardi 4 mars"]);
     const first = document.querySelector<HTMLElement>(".catchup-row")!;

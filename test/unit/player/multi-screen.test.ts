@@ -87,7 +87,12 @@ const tiles = () => Array.from(document.querySelectorAll<HTMLElement>(".multi-sc
 const addButton = () => document.querySelector<HTMLButtonElement>('.multi-screen [data-action="add"]')!;
 const bar = (action: string) => document.querySelector<HTMLButtonElement>(`.multi-screen [data-action="${action}"]`)!;
 const heard = () => tiles().flatMap((tile, i) => (tile.querySelector("video")!.muted ? [] : [i]));
-const labels = () => tiles().map((tile) => tile.querySelector(".ms-label")!.textContent);
+/** Each tile's label, with "🔊 " standing for the drawn loudspeaker of the tile that has the sound. */
+const labels = () =>
+  tiles().map((tile) => {
+    const label = tile.querySelector(".ms-label")!;
+    return (label.querySelector("svg") ? "🔊 " : "") + label.textContent;
+  });
 const message = (i: number) => tiles()[i]!.querySelector<HTMLElement>(".ms-msg")!;
 const pickerRows = () => Array.from(document.querySelectorAll<HTMLButtonElement>(".modal .ms-pick-row"));
 

@@ -39,6 +39,34 @@ describe("showing and hiding", () => {
     expect(r.osd.element.contains(focused())).toBe(true);
   });
 
+  it("a zap brings up the channel block alone; a key adds the buttons, which a zap from them keeps", () => {
+    const r = overlayRig();
+    r.flow.openPlayer(live());
+    const brief = () => r.osd.element.classList.contains("brief");
+    r.key(KEY.CH_UP);
+    expect(r.osd.isVisible()).toBe(true);
+    expect(brief()).toBe(true);
+    expect(r.osd.element.querySelector(".osd-title")?.textContent).toContain("Channel 4");
+    // The block hides on the same 5 s as the whole overlay.
+    vi.advanceTimersByTime(5000);
+    expect(r.osd.isVisible()).toBe(false);
+    r.key(KEY.CH_UP);
+    r.key(KEY.ENTER);
+    expect(brief()).toBe(false);
+    expect(r.osd.element.contains(focused())).toBe(true);
+    const next = Array.from(r.osd.element.querySelectorAll("button")).find((b) => b.textContent?.includes("Chaîne suivante"))!;
+    next.focus();
+    next.click();
+    expect(brief()).toBe(false);
+    // A tap on the brief block asks for the buttons rather than hiding it.
+    r.osd.hide();
+    r.key(KEY.CH_UP);
+    vi.advanceTimersByTime(1000);
+    r.layer.dispatchEvent(new MouseEvent("click", { clientX: 700, bubbles: true }));
+    expect(r.osd.isVisible()).toBe(true);
+    expect(brief()).toBe(false);
+  });
+
   it("every action restarts the wait; an open menu keeps the overlay", () => {
     const r = overlayRig();
     r.flow.openPlayer(live());
@@ -107,7 +135,7 @@ describe("remote keys", () => {
     r.flow.openPlayer(live());
     r.key(KEY.RIGHT);
     expect(r.osd.element.contains(focused())).toBe(true);
-    expect(focused()?.textContent).toContain("📋");
+    expect(focused()?.textContent).toContain("Liste des chaînes");
     r.osd.hide();
     r.key(KEY.LEFT);
     expect(r.layer.querySelector(".channel-panel")).not.toBeNull();
@@ -311,10 +339,12 @@ describe("double-tap on the picture", () => {
     vi.advanceTimersByTime(200);
     tap();
     expect(r.video.currentTime).toBe(110);
-    expect(r.osd.indicator.textContent).toBe("⏩ 10 s");
+    expect(r.osd.indicator.textContent).toBe("10 s");
+    // The forward drawing (two right-pointing marks), not a glyph the fonts may lack.
+    expect(r.osd.indicator.querySelector("svg.ico")).not.toBeNull();
     vi.advanceTimersByTime(200);
     tap();
-    expect(r.osd.indicator.textContent).toBe("⏩ 20 s");
+    expect(r.osd.indicator.textContent).toBe("20 s");
     expect(r.video.currentTime).toBe(120);
     vi.advanceTimersByTime(899);
     expect(r.osd.indicator.hidden).toBe(false);
@@ -325,17 +355,19 @@ describe("double-tap on the picture", () => {
 
 describe("channel-number entry", () => {
   it.each([
-    ["1, 2 plays channel 12 of the catalogue", "12", "c11", null],
-    ["five digits keep the last four", "00015", "c14", null],
-    ["0 alone is no channel", "0", "c3", "Chaîne introuvable"],
-    ["a number past the list is no channel", "99", "c3", "Chaîne introuvable"],
-  ])("%s", (_name, digits, playing, toast) => {
+    ["1, 2 plays channel 12 of the catalogue", "12", "Channel 11", "c11", null],
+    ["five digits keep the last four", "00015", "Channel 14", "c14", null],
+    ["0 alone is no channel", "0", "Aucune chaîne à ce numéro", "c3", "Chaîne introuvable"],
+    ["a number past the list is no channel", "99", "Aucune chaîne à ce numéro", "c3", "Chaîne introuvable"],
+  ])("%s", (_name, digits, target, playing, toast) => {
     const r = overlayRig();
     const all = channels(20);
     r.ctx.state.data = { ...r.ctx.state.data!, live: all };
     r.flow.openPlayer(live(all.slice(0, 5), 3));
     for (const d of digits) r.key(48 + Number(d));
-    expect(r.osd.indicator.textContent).toBe(digits.slice(-4));
+    // The digits, and under them the channel they will tune before it plays.
+    expect(r.osd.indicator.querySelector(".zap-digits")?.textContent).toBe(digits.slice(-4));
+    expect(r.osd.indicator.querySelector(".zap-channel")?.textContent).toBe(target);
     vi.advanceTimersByTime(1500);
     expect(r.osd.indicator.hidden).toBe(true);
     const np = r.flow.nowPlaying;
@@ -405,11 +437,13 @@ describe("the menus", () => {
     r.flow.openPlayer(live());
     r.osd.openLoadAheadOffer(true);
     const texts = () => Array.from(r.layer.querySelectorAll(".player-menu-item"), (i) => i.textContent);
-    expect(texts()).toEqual(["⏳ 30 s", "⏳ 1 min", "Non merci"]);
-    expect(focused()?.textContent).toBe("⏳ 1 min");
+    expect(texts()).toEqual(["30 s", "1 min", "Non merci"]);
+    expect(focused()?.textContent).toBe("1 min");
+    // Each duration carries the load-ahead drawing; declining does not.
+    expect(Array.from(r.layer.querySelectorAll(".player-menu-item"), (i) => i.querySelector("svg") !== null)).toEqual([true, true, false]);
     openFilm(r);
     r.osd.openLoadAheadOffer(false);
-    expect(texts()).toEqual(["⏳ 30 s", "⏳ 1 min", "⏳ 2 min", "⏳ 5 min", "Non merci"]);
+    expect(texts()).toEqual(["30 s", "1 min", "2 min", "5 min", "Non merci"]);
   });
 
   it("choosing a duration loads ahead with its progress in the status chip, then toasts", async () => {
@@ -424,10 +458,12 @@ describe("the menus", () => {
     (Array.from(r.layer.querySelectorAll(".player-menu-item"))[1] as HTMLElement).click();
     expect(preload).toHaveBeenCalledWith(60, expect.any(Function));
     expect(r.osd.isVisible()).toBe(false);
-    expect(r.flow.view.status.textContent).toBe("⏳ Chargement de la réserve : 12 / 60 s · OK ou un clic pour reprendre tout de suite");
+    expect(r.flow.view.status.textContent).toBe("Chargement de la réserve : 12 / 60 s · OK ou un clic pour reprendre tout de suite");
+    // The toast says what the wait bought: how far ahead the picture now is.
+    vi.spyOn(r.player, "bufferAhead").mockReturnValue(59.6);
     finish(true);
     await Promise.resolve();
     expect(r.flow.view.status.hidden).toBe(true);
-    expect(r.shown.map(([text]) => text)).toContain("Réserve chargée");
+    expect(r.shown.map(([text]) => text)).toContain("Prêt : la lecture reprend avec 60 s d'avance");
   });
 });

@@ -50,6 +50,7 @@ export function flowRig(options: FlowRigOptions = {}): FlowRig {
   const overlay = {
     rebuild: vi.fn(),
     show: vi.fn(),
+    announce: vi.fn(),
     hide: vi.fn(),
     closeLayers: vi.fn(),
     refreshSeekBar: vi.fn(),

@@ -73,7 +73,9 @@ describe("starting the current item", () => {
     expect(r.layer.firstChild).toBe(r.node);
     expect(r.node.nextSibling).toBe(r.flow.view.backdrop);
     expect(r.overlay.rebuild).toHaveBeenCalledTimes(1);
-    expect(r.overlay.show).toHaveBeenCalledTimes(1);
+    // A live start brings up the channel's block alone; the buttons wait for a key.
+    expect(r.overlay.announce).toHaveBeenCalledTimes(1);
+    expect(r.overlay.show).not.toHaveBeenCalled();
   });
 
   it("a live channel enters the history at its first picture, not before; one that never plays stays out", () => {

@@ -83,7 +83,7 @@ describe("favourites screen", () => {
     mark(live, [], []);
     ctx.screens.open("favorites");
     expect(sections()).toEqual([]);
-    expect(top().querySelector(".empty-state")!.textContent).toContain("⭐");
+    expect(top().querySelector(".empty-state .empty-symbol svg")).not.toBeNull();
   });
 
   it("plays a live card with its section as the zapping list", () => {

@@ -23,12 +23,12 @@ describe("history card", () => {
   });
 
   it.each([
-    ["movie", movie, "🎬"],
-    ["episode", episode, "🎬"],
-    ["live", { ...live, logo: "" }, "📺"],
-  ] as const)("%s without a logo shows its placeholder", (_, entry, glyph) => {
+    ["movie", movie, "rect"],
+    ["episode", episode, "rect"],
+    ["live", { ...live, logo: "" }, "rect"],
+  ] as const)("%s without a logo shows its drawn placeholder", (_, entry, shape) => {
     const card = historyCard(entry, undefined, () => undefined);
-    expect(card.querySelector(".poster")!.textContent).toBe(glyph);
+    expect(card.querySelector(`.poster svg.ico ${shape}`)).not.toBeNull();
     expect(card.style.backgroundImage).toBe("");
   });
 

@@ -111,8 +111,9 @@ describe("parental lock", () => {
 
   it("marks the locked category, keeps its channels out of the all-channels list", () => {
     const { screen } = open({ prepare: locked });
-    expect(entryOf(screen(), "Sport").textContent).toContain("🔒");
-    expect(entryOf(screen(), ALL_ENTRY).textContent).not.toContain("🔒");
+    expect(entryOf(screen(), "Sport").querySelector(".lock-mark svg")).not.toBeNull();
+    expect(entryOf(screen(), "Sport").querySelector(".lock-mark")!.getAttribute("aria-label")).toBe("Catégorie verrouillée");
+    expect(entryOf(screen(), ALL_ENTRY).querySelector(".lock-mark")).toBeNull();
     expect(rowIds(screen())).toEqual(["n1", "n2", "k1"]);
   });
 
@@ -168,8 +169,10 @@ describe("what a locked channel may not show", () => {
       ["News", "2"],
       ["Sport", "2"],
       ["Kids", "1"],
-      ["🔒 FR | Érotique", "1"],
+      ["FR | Érotique", "1"],
     ]);
+    // Only the locked category carries the padlock.
+    expect(Array.from(screen().querySelectorAll(".cat-entry:has(.lock-mark) .name"), (n) => n.textContent)).toEqual(["FR | Érotique"]);
     expect(rowIds(screen())).toEqual(["n1", "s1", "n2", "s2", "k1"]);
   });
 
@@ -261,14 +264,16 @@ describe("channel list", () => {
     expect(row.querySelector(".name")!.getAttribute("title")).toBe("FR | News One");
     expect(row.querySelector(".sub-text")!.textContent).toBe("20:00 Le Journal");
     expect(row.querySelector<HTMLElement>(".progress > i")!.style.width).toBe("50.0%");
-    expect(row.querySelector<HTMLElement>(".logo")!.style.backgroundImage).toContain("http://img/n1.png");
+    expect(row.querySelector(".logo > img")!.getAttribute("src")).toBe("http://img/n1.png");
     expect(rowOf(screen(), "k1").querySelector(".sub")).toBeNull();
   });
 
   it("keeps hostile provider names as text", () => {
     const hostile = `<img src=x onerror="alert(1)">`;
     const { screen } = open({ catalog: { live: [ch("x", hostile, `<b>${hostile}</b>`, { logo: `x") ; background:url("y` })] } });
-    expect(screen().querySelector("img, b")).toBeNull();
+    expect(screen().querySelector("b")).toBeNull();
+    // The one image is the logo, its address kept whole as an attribute value.
+    expect(Array.from(screen().querySelectorAll("img"), (i) => [i.parentElement!.className, i.getAttribute("src")])).toEqual([["logo channel-logo picture", `x") ; background:url("y`]]);
     expect(rowOf(screen(), "x").querySelector(".name")!.textContent).toBe(hostile);
     expect(entryOf(screen(), `<b>${hostile}</b>`).textContent).toContain(`<b>${hostile}</b>`);
   });

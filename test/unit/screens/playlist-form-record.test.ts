@@ -42,6 +42,12 @@ describe("building the record to save", () => {
     ["a plain M3U address stays an address", "m3u", { url: " HTTPS://demo.tv/list.m3u " }, { type: "m3u", url: "HTTPS://demo.tv/list.m3u" }],
     ["a link to another script stays an address", "m3u", { url: "http://demo.tv/playlist.php?username=a&password=b" }, { type: "m3u" }],
     ["a picked file with the M3U header", "m3ufile", { fileText: M3U_TEXT }, { type: "m3ufile" }],
+    // An empty name field takes the file's name without its extension.
+    ["a file names the playlist", "m3ufile", { fileText: M3U_TEXT, fileName: "Bouquet Sport.m3u8" }, { name: "Bouquet Sport" }],
+    ["only the last extension goes", "m3ufile", { fileText: M3U_TEXT, fileName: "fr.chaines.m3u" }, { name: "fr.chaines" }],
+    ["a typed name wins over the file's", "m3ufile", { name: " Salon ", fileText: M3U_TEXT, fileName: "liste.m3u" }, { name: "Salon" }],
+    ["a file named only by its extension gets the usual name", "m3ufile", { fileText: M3U_TEXT, fileName: ".m3u" }, { name: "Playlist M3U" }],
+    ["a path keeps only the file's name", "m3ufile", { fileText: M3U_TEXT, fileName: "C:\\Listes\\maison.m3u" }, { name: "maison" }],
   ])("%s", (_case, kind, values, expected) => {
     const outcome = build(kind, values);
     expect(outcome.ok && outcome.record).toMatchObject({ id: "new1", ...expected });

@@ -276,7 +276,8 @@ describe("the file kind", () => {
     saveButton().click();
     await vi.waitFor(() => expect(setup.ctx.booter.switchPlaylist).toHaveBeenCalled());
     expect(seen).toEqual([text]);
-    expect(storedPlaylists(setup.ctx)[0]).toMatchObject({ type: "m3ufile", name: "Playlist M3U" });
+    // The name field was left empty: the file's own name stands in.
+    expect(storedPlaylists(setup.ctx)[0]).toMatchObject({ type: "m3ufile", name: "list" });
   });
 
   it("refuses a file without the M3U header and keeps nothing", async () => {

@@ -38,16 +38,16 @@ describe("the playlists list", () => {
     const { el: view } = showScreen(setup);
     expect(
       rows(view).map((row) => [
-        row.querySelector(".symbol")!.textContent,
+        row.querySelector(".symbol")!.getAttribute("data-kind"),
         row.querySelector(".name")!.textContent,
         row.querySelector(".sub")!.textContent,
         row.classList.contains("selected"),
         [...row.querySelectorAll(".end button")].map((b) => b.textContent),
       ]),
     ).toEqual([
-      ["🔐", "Box", "Xtream · http://box.tv:8080 · alice", false, ["Activer", "↻", "✎", "🗑"]],
-      ["📄", "Lounge Active", "http://lounge.tv/list.m3u", true, ["↻", "✎", "🗑"]],
-      ["📄", "Disk", "Fichier local", false, ["Activer", "↻", "✎", "🗑"]],
+      ["xtream", "Box", "Xtream · http://box.tv:8080 · alice", false, ["Activer", "↻", "✎", ""]],
+      ["m3u", "Lounge Active", "http://lounge.tv/list.m3u", true, ["↻", "✎", ""]],
+      ["m3ufile", "Disk", "Fichier local", false, ["Activer", "↻", "✎", ""]],
     ]);
     expect(view.querySelector(".header .btn.primary")!.hasAttribute("data-autofocus")).toBe(true);
     expect(view.querySelector(".footnote")).not.toBeNull();
@@ -55,7 +55,7 @@ describe("the playlists list", () => {
 
   it("without playlists shows the empty state", () => {
     const { el: view } = showScreen(playlistsContext({ playlists: [] }));
-    expect(view.querySelector(".empty-state")!.textContent).toContain("📂");
+    expect(view.querySelector(".empty-state .empty-symbol svg")).not.toBeNull();
     expect(rows(view)).toHaveLength(0);
   });
 
@@ -113,7 +113,7 @@ describe("deleting a playlist", () => {
     expect(storedPlaylists(setup.ctx)).toEqual([box]);
     expect([...setup.blobs.keys()].sort()).toEqual(["epg:x1", "file:x1", "pl:x1"]);
     expect(rows(view).map((r) => r.dataset.id)).toEqual(["x1"]);
-    expect(document.activeElement?.textContent).toBe("＋ Ajouter une playlist");
+    expect(document.activeElement?.textContent).toBe("Ajouter une playlist");
     expect(setup.ctx.booter.boot).not.toHaveBeenCalled();
   });
 
