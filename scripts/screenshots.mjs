@@ -354,7 +354,7 @@ try {
     await page.keyboard.press("Enter");
     await page.locator("#osd:not(.brief) .osd-buttons").waitFor();
     await shot("player");
-    await page.locator(`#osd .osd-btn[aria-label="Format d'image"]`).click();
+    await page.locator('#osd .osd-btn[data-control="fit"]').click();
     await page.locator("#toast").waitFor();
     await shot("player-toast");
     await page.locator("#toast").evaluate((toast) => (toast.hidden = true));

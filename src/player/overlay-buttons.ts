@@ -61,6 +61,7 @@ export function overlayButtons(np: ReadonlyNowPlaying, a: ButtonActions): HTMLEl
       {
         title: t(label),
         "aria-label": t(label),
+        "data-control": mark,
         ...(options.focus ? { "data-autofocus": true } : {}),
         // A closed menu gives the focus back to the button that opened it.
         ...(options.menu ? { "data-menu": options.menu } : {}),
