@@ -9,7 +9,7 @@ import type { DownloadRequest, DownloadStarter } from "./download-request";
 export const DOWNLOAD_LABEL = msg("⬇ Télécharger");
 export const DOWNLOAD_TOOLTIP = msg("Télécharger");
 export const ALREADY_DOWNLOADED = msg("✓ Déjà téléchargé");
-export const BEING_DOWNLOADED = msg("⏳ Téléchargement en cours");
+export const BEING_DOWNLOADED = msg("Téléchargement en cours");
 export const DOWNLOAD_STARTED_LABEL = msg("✓ Téléchargement lancé");
 const COMPACT_DONE = "✓";
 const COMPACT_LABEL = "⬇";

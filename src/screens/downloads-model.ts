@@ -64,7 +64,7 @@ export function statusText(item: PageDownloadItem): string {
       status = size > 0 ? t(DOWNLOADING, { pct: numberField(item, "pct") }) + STATUS_SEPARATOR + sizeText(size) : t(WAITING);
       break;
     case "recording":
-      status = "⏺ " + t(RECORDING) + STATUS_SEPARATOR + sizeText(size);
+      status = "● " + t(RECORDING) + STATUS_SEPARATOR + sizeText(size);
       break;
     case "error":
       // The service's messages are French source texts like the page's own.

@@ -18,7 +18,7 @@ import { icon } from "../ui/icons";
 export const DOWNLOADS_TITLE = msg("Téléchargements");
 export const DOWNLOADS_INTRO = msg("Films, épisodes et enregistrements gardés sur cet appareil, à regarder même hors ligne.");
 export const EMPTY_LINE = msg("Aucun téléchargement pour le moment.");
-export const EMPTY_HINT = msg("Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.");
+export const EMPTY_HINT = msg("Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ● pendant la lecture.");
 export const PLAY_LABEL = msg("▶ Lecture");
 export const STOP_LABEL = msg("■ Arrêter");
 export const CANCEL_LABEL = msg("Annuler");

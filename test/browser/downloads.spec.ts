@@ -165,7 +165,7 @@ test("the empty downloads screen", async ({ page, iptv, downloads }) => {
   await openDownloads(page);
   const empty = page.locator(".downloads-empty");
   await expect(empty.locator(".empty-symbol svg")).toBeVisible();
-  await expect(empty.locator("p").last()).toHaveText("Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ⏺ pendant la lecture.");
+  await expect(empty.locator("p").last()).toHaveText("Ouvrez un film ou une série et choisissez « Télécharger », ou enregistrez une chaîne avec ● pendant la lecture.");
   await page.keyboard.press("Escape");
   await expect(page.locator(".home")).toBeVisible();
 });
@@ -193,7 +193,7 @@ test("a recording started from the player shows on the downloads screen with its
   await backHome(page);
   await openDownloads(page);
   const row = rows(page).first();
-  await expect(row.locator(".download-status")).toHaveText(/^Direct · ⏺ Enregistrement en cours… · \d/);
+  await expect(row.locator(".download-status")).toHaveText(/^Direct · ● Enregistrement en cours… · \d/);
   await expect(row.locator(".download-play")).toHaveCount(0);
   // Bytes keep coming: the size moves with the notices.
   await expect.poll(async () => Number((await service.list())[0]?.["size"]), { timeout: 10000 }).toBeGreaterThan(0);

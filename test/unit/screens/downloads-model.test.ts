@@ -42,7 +42,7 @@ describe("status line", () => {
     ["nothing received yet", { id: "m:1", kind: "movie", state: "downloading", size: 0 }, "En attente des premières données…"],
     ["progress without pct", { id: "m:1", kind: "movie", state: "downloading", size: 2_000_000 }, "Téléchargement… 0 % · 2,0 Mo"],
     ["progress", { id: "m:1", kind: "movie", state: "downloading", size: 25_000_000, pct: 40 }, "Téléchargement… 40 % · 25 Mo"],
-    ["recording", { id: "rec-1", kind: "record", state: "recording", size: 3_000_000 }, "Direct · ⏺ Enregistrement en cours… · 3,0 Mo"],
+    ["recording", { id: "rec-1", kind: "record", state: "recording", size: 3_000_000 }, "Direct · ● Enregistrement en cours… · 3,0 Mo"],
     ["finished recording", { id: "rec-1", kind: "record", state: "done", size: 3_000_000 }, "Direct · 3,0 Mo"],
     ["error", { id: "m:1", kind: "movie", state: "error", error: "HTTP 404" }, "Erreur : HTTP 404"],
     ["error without message", { id: "m:1", kind: "movie", state: "error" }, "Erreur : "],

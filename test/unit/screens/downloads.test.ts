@@ -112,7 +112,7 @@ describe("download button", () => {
   const REQUEST = { id: "m:v1", kind: "movie" as const, name: "Film", logo: "", url: "http://x/a.mp4" };
   it.each([
     ["done", false, "✓ Déjà téléchargé"],
-    ["downloading", false, "⏳ Téléchargement en cours"],
+    ["downloading", false, "Téléchargement en cours"],
     ["error", false, "⬇ Télécharger"],
     ["done", true, "✓"],
     ["error", true, "⬇"],
