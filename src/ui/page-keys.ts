@@ -3,11 +3,11 @@
 // PAGED_LIST_ATTR moves among the items it holds. Keys that mean something else where the focus
 // is (a zap in the player) are taken before they come here.
 import { keyCodeOf, type KeyLike } from "./keys";
-import { focusItem, focusableItems } from "./spatial-nav";
+import { focusItem, focusableItems, PAGED_LIST_ATTR } from "./spatial-nav";
 import { windowedGridOf } from "./windowed-grid";
 
-/** Marks a list that is not windowed as one the page keys move through. */
-export const PAGED_LIST_ATTR = "data-paged-list";
+/** Marks a list that is not windowed as one the page keys move through (and arrows first move within). */
+export { PAGED_LIST_ATTR };
 
 export type PageMove = "first" | "last" | "up" | "down";
 

@@ -181,26 +181,63 @@ export function keepsVerticalKeys(element: Element | null | undefined): boolean 
   return element?.tagName === "TEXTAREA";
 }
 
-export function moveFocus(direction: Direction, doc: Document = document): boolean {
-  const layer = activeLayer(doc);
-  const candidates: HTMLElement[] = [];
+/**
+ * Marks a list or a grid whose items an arrow move answers among themselves first: a move that
+ * finds an item sharing its row (or column) there never measures the rest of the page (a
+ * category column of hundreds of names beside a poster grid). Lists that take the page keys
+ * carry the same meaning.
+ */
+export const NAV_SCOPE_ATTR = "data-nav-scope";
+export const PAGED_LIST_ATTR = "data-paged-list";
+const SCOPE_SELECTOR = `[${NAV_SCOPE_ATTR}], [${PAGED_LIST_ATTR}]`;
+
+/** The focusable items of `container` that are visible, with their boxes read once each. */
+function measuredItems(container: ParentNode, skip: Element | null): { items: HTMLElement[]; boxes: Array<DOMRect | null> } {
+  const items: HTMLElement[] = [];
   const boxes: Array<DOMRect | null> = [];
-  for (const item of Array.from(layer.querySelectorAll<HTMLElement>(".focusable"))) {
+  for (const item of Array.from(container.querySelectorAll<HTMLElement>(".focusable"))) {
     const box = visibleBox(item);
     if (!box) continue;
-    candidates.push(item);
-    boxes.push(box);
+    items.push(item);
+    boxes.push(item === skip ? null : box);
   }
-  if (candidates.length === 0) return false;
+  return { items, boxes };
+}
+
+/** Whether two boxes share a row (for left and right) or a column (for up and down). */
+function sharesLine(direction: Direction, a: Box, b: Box): boolean {
+  return direction === "left" || direction === "right"
+    ? Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top)
+    : Math.min(a.right, b.right) > Math.max(a.left, b.left);
+}
+
+/** The move answered inside the focused item's list, or null when it leaves the list. */
+function moveInScope(direction: Direction, focused: HTMLElement, layer: HTMLElement): HTMLElement | null {
+  const scope = focused.closest<HTMLElement>(SCOPE_SELECTOR);
+  if (!scope || !layer.contains(scope)) return null;
+  const from = visibleBox(focused);
+  if (!from) return null;
+  const { items, boxes } = measuredItems(scope, focused);
+  const best = pickBest(direction, from, boxes);
+  return best >= 0 && sharesLine(direction, from, boxes[best]!) ? items[best]! : null;
+}
+
+export function moveFocus(direction: Direction, doc: Document = document): boolean {
+  const layer = activeLayer(doc);
   const focused = doc.activeElement;
-  if (!focused || focused === doc.body || !layer.contains(focused) || !focused.classList.contains("focusable")) {
+  const inLayer = !!focused && focused !== doc.body && layer.contains(focused) && focused.classList.contains("focusable");
+  const near = inLayer ? moveInScope(direction, focused as HTMLElement, layer) : null;
+  if (near) {
+    focusItem(near);
+    return true;
+  }
+  const { items: candidates, boxes } = measuredItems(layer, inLayer ? focused : null);
+  if (candidates.length === 0) return false;
+  if (!inLayer) {
     focusItem(layerEntry(candidates));
     return true;
   }
-  const at = candidates.indexOf(focused as HTMLElement);
-  const from = at >= 0 ? boxes[at]! : focused.getBoundingClientRect();
-  if (at >= 0) boxes[at] = null;
-  const best = pickBest(direction, from, boxes);
+  const best = pickBest(direction, focused!.getBoundingClientRect(), boxes);
   if (best < 0) return false;
   focusItem(candidates[best]);
   return true;

@@ -10,6 +10,7 @@
 // difference once they are drawn, so that the view holds still.
 
 import { el } from "./dom";
+import { NAV_SCOPE_ATTR } from "./spatial-nav";
 
 export interface WindowedGrid {
   /** The element of the item at `index`, drawing its rows first when they are out of the window. */
@@ -380,7 +381,10 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
     },
     settle: update,
     destroy() {
-      if (byElement.get(grid) === handle) byElement.delete(grid);
+      if (byElement.get(grid) === handle) {
+        byElement.delete(grid);
+        grid.removeAttribute(NAV_SCOPE_ATTR);
+      }
       stopped = true;
       if (pending !== null) clearTimeout(pending);
       pending = null;
@@ -390,5 +394,7 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
     },
   };
   byElement.set(grid, handle);
+  // Arrow moves among the rows answer from the rows in the page, not from the whole screen.
+  grid.setAttribute(NAV_SCOPE_ATTR, "");
   return handle;
 }

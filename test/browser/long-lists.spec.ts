@@ -259,3 +259,28 @@ test("in the search results, Page Down moves a screenful down the same column; E
   await press(page, "Home");
   expect((await at()).index).toBe(0);
 });
+
+/** Layouts the page has run so far (the DevTools protocol's own count). */
+async function layoutCounter(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "LayoutCount")?.value ?? 0;
+  };
+}
+
+test("arrow moves between rows in view lay nothing out: the focus lift changes a transform, never creates one", async ({ page, iptv }) => {
+  await openLongList(page, iptv.provider.origin);
+  await page.waitForTimeout(300);
+  const layouts = await layoutCounter(page);
+  const before = await layouts();
+  const scrolled = (await listState(page)).scrollTop;
+  await press(page, "ArrowDown", 2);
+  await press(page, "ArrowUp");
+  // Past the lift's easing, where the row left behind comes back to rest.
+  await page.waitForTimeout(400);
+  const now = await listState(page);
+  expect(now).toMatchObject({ number: 2, scrollTop: scrolled });
+  expect((await layouts()) - before).toBe(0);
+});

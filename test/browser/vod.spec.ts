@@ -96,18 +96,42 @@ test("the focused card shows the ring, glow and lift, animated only on composito
     const [left, focused] = [...document.querySelectorAll<HTMLElement>(".poster-card")];
     const glow = (card: HTMLElement) => getComputedStyle(card.querySelector(".poster-glow")!);
     const ring = glow(focused!);
+    // Cards rest on the identity transform: lifted means moved or scaled.
+    const lifted = (card: HTMLElement) => !["none", "matrix(1, 0, 0, 1, 0, 0)"].includes(getComputedStyle(card).transform);
     const animated = (style: CSSStyleDeclaration) => (Number.parseFloat(style.transitionDuration) > 0 ? style.transitionProperty : "none");
     return {
       ring: ring.outlineStyle === "solid" && Number.parseFloat(ring.outlineWidth) >= 2 && ring.boxShadow !== "none",
       shown: ring.opacity,
       hidden: glow(left!).opacity,
-      lifted: [getComputedStyle(focused!).transform !== "none", getComputedStyle(left!).transform !== "none"],
+      lifted: [lifted(focused!), lifted(left!)],
       animated: [animated(getComputedStyle(focused!)), animated(ring)],
       // A held arrow key outruns the transition: the card it leaves runs none of its own.
       leftAnimated: [animated(getComputedStyle(left!)), animated(glow(left!))],
     };
   });
   expect(looks).toEqual({ ring: true, shown: "1", hidden: "0", lifted: [true, false], animated: ["transform", "opacity"], leftAnimated: ["none", "none"] });
+});
+
+test("arrow moves between cards and to a quick action lay nothing out, the glow's fade included", async ({ page, iptv }) => {
+  await openMovies(page, iptv);
+  await chooseCategory(page, "Tous les films");
+  await expect(page.locator(".poster-card").first()).toBeFocused();
+  await page.waitForTimeout(300);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const layouts = async (): Promise<number> => (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "LayoutCount")?.value ?? 0;
+  const scrollTop = () => page.evaluate(() => document.querySelector(".vod .grid-pane")!.scrollTop);
+  const before = { layouts: await layouts(), scrollTop: await scrollTop() };
+  // To the first card's quick action, on from it to the second card, and back to the first.
+  for (const key of ["ArrowRight", "ArrowRight", "ArrowLeft"]) {
+    await page.keyboard.press(key);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  }
+  // Past the lift's easing and the glow's fade.
+  await page.waitForTimeout(400);
+  await expect(page.locator(".poster-card").first()).toBeFocused();
+  expect(await scrollTop()).toBe(before.scrollTop);
+  expect((await layouts()) - before.layouts).toBe(0);
 });
 
 test("a poster that fails to load leaves the placeholder, never a broken image", async ({ page, iptv }) => {

@@ -7,6 +7,8 @@ import {
   isTextField,
   isVisible,
   moveFocus,
+  NAV_SCOPE_ATTR,
+  PAGED_LIST_ATTR,
   pickBest,
   scoreCandidate,
   type Direction,
@@ -135,6 +137,61 @@ describe("moveFocus", () => {
     expect(moveFocus("right")).toBe(false);
     app.replaceChildren();
     expect(moveFocus("right")).toBe(false);
+  });
+});
+
+describe("moveFocus inside a list", () => {
+  /** A category column of `names` entries beside a two-column grid marked with `attr`. */
+  function browse(attr: string, names = 3) {
+    const app = layer("app");
+    const column = document.createElement("div");
+    app.append(column);
+    const entries = Array.from({ length: names }, (_, i) => item(column, { left: 0, top: 50 * i, width: 100, height: 40 }));
+    const grid = document.createElement("div");
+    grid.setAttribute(attr, "");
+    app.append(place(grid, { left: 200, top: 0, width: 300, height: 800 }));
+    const cards = [0, 1, 2, 3].map((i) => item(grid, { left: 200 + 150 * (i % 2), top: 200 * Math.floor(i / 2), width: 140, height: 190 }));
+    return { entries, cards };
+  }
+
+  it.each([NAV_SCOPE_ATTR, PAGED_LIST_ATTR])("answers a move within the %s list without measuring the rest of the page", (attr) => {
+    const { entries, cards } = browse(attr, 200);
+    let reads = 0;
+    for (const entry of entries) {
+      const box = entry.getBoundingClientRect;
+      entry.getBoundingClientRect = () => (reads++, box());
+    }
+    focusItem(cards[0]);
+    expect(moveFocus("down")).toBe(true);
+    expect(document.activeElement).toBe(cards[2]);
+    expect(moveFocus("right")).toBe(true);
+    expect(document.activeElement).toBe(cards[3]);
+    expect(reads).toBe(0);
+  });
+
+  it("leaves the list by the whole page's geometry at its edges", () => {
+    const { entries, cards } = browse(NAV_SCOPE_ATTR);
+    focusItem(cards[2]);
+    expect(moveFocus("left")).toBe(true);
+    expect(document.activeElement).toBe(entries[2]);
+    // Back into the grid at the card beside the entry, and no way on past the grid's far edge.
+    expect(moveFocus("right")).toBe(true);
+    expect(document.activeElement).toBe(cards[0]);
+    focusItem(cards[3]);
+    expect(moveFocus("right")).toBe(false);
+  });
+
+  it("goes on outside the list when the list's only candidate shares no row with the focus", () => {
+    const app = layer("app");
+    const list = document.createElement("div");
+    list.setAttribute(NAV_SCOPE_ATTR, "");
+    app.append(list);
+    const top = item(list, { left: 0, top: 0, width: 100, height: 40 });
+    item(list, { left: 300, top: 200, width: 100, height: 40 });
+    const below = item(app, { left: 0, top: 60, width: 100, height: 40 });
+    focusItem(top);
+    expect(moveFocus("down")).toBe(true);
+    expect(document.activeElement).toBe(below);
   });
 });
 
