@@ -167,10 +167,10 @@ async function downloadsShots(label, viewport, locale) {
   }
 }
 
-/** Favourites with none chosen yet, and a search that finds nothing. */
-async function emptyShots(viewport, label) {
-  const context = await browser.newContext({ viewport, locale: "fr-FR" });
-  const record = { id: "x1", type: "xtream", name: "Mon fournisseur", server: provider.origin, username: "alice", password: "wonderland" };
+/** A page whose stored playlist is the fake provider's Xtream account, and its shot function. */
+async function accountPage(viewport, locale, label, accountName = "Mon fournisseur") {
+  const context = await browser.newContext({ viewport, locale });
+  const record = { id: "x1", type: "xtream", name: accountName, server: provider.origin, username: "alice", password: "wonderland" };
   await context.addInitScript((playlist) => {
     localStorage.setItem("orbin:playlists", JSON.stringify([playlist]));
     localStorage.setItem("orbin:activePlaylist", JSON.stringify(playlist.id));
@@ -181,6 +181,12 @@ async function emptyShots(viewport, label) {
     await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
     console.log(`screenshots/${name}-${label}.png`);
   };
+  return { context, page, shot };
+}
+
+/** Favourites with none chosen yet, and a search that finds nothing. */
+async function emptyShots(viewport, label) {
+  const { context, page, shot } = await accountPage(viewport, "fr-FR", label);
   await page.goto(server.url);
   await page.locator(".tile-fav").waitFor({ timeout: 20000 });
   await page.locator(".tile-fav").focus();
@@ -203,13 +209,7 @@ async function emptyShots(viewport, label) {
  * Shot at both sizes from one run: the layout follows the window.
  */
 async function streamStateShots() {
-  const context = await browser.newContext({ viewport: sizes[0][1], locale: "fr-FR" });
-  const record = { id: "x1", type: "xtream", name: "Mon fournisseur", server: provider.origin, username: "alice", password: "wonderland" };
-  await context.addInitScript((playlist) => {
-    localStorage.setItem("orbin:playlists", JSON.stringify([playlist]));
-    localStorage.setItem("orbin:activePlaylist", JSON.stringify(playlist.id));
-  }, record);
-  const page = await context.newPage();
+  const { context, page } = await accountPage(sizes[0][1], "fr-FR", "");
   const shotBoth = async (name) => {
     for (const [label, viewport] of frenchSizes) {
       await page.setViewportSize(viewport);
@@ -256,18 +256,7 @@ async function streamStateShots() {
 
 /** German has the longest labels: the live screen and the player's buttons, in that language. */
 async function longLabelShots(viewport, label) {
-  const context = await browser.newContext({ viewport, locale: "de-DE" });
-  const record = { id: "x1", type: "xtream", name: "Mein Anbieter", server: provider.origin, username: "alice", password: "wonderland" };
-  await context.addInitScript((playlist) => {
-    localStorage.setItem("orbin:playlists", JSON.stringify([playlist]));
-    localStorage.setItem("orbin:activePlaylist", JSON.stringify(playlist.id));
-  }, record);
-  const page = await context.newPage();
-  const shot = async (name) => {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(out, `${name}-${label}.png`) });
-    console.log(`screenshots/${name}-${label}.png`);
-  };
+  const { context, page, shot } = await accountPage(viewport, "de-DE", label, "Mein Anbieter");
   await page.goto(server.url);
   await page.locator(".tile-live").waitFor({ timeout: 20000 });
   await page.locator(".tile-live").focus();
