@@ -271,7 +271,11 @@ installKeyDispatch({
 window.OrbinPlayer = { state, boot: booter.boot, player };
 
 // 6–7. Language and host detection together, then the full boot and the install hint.
-void Promise.allSettled([loadLanguage(chooseLanguage(state.settings.language)), detectHost()]).then(() => {
+// The boot starts in a task of its own: run in the module's evaluation task (French needs no
+// language file, so nothing else would wait), it made one task of parsing, composing and the
+// first screen, long enough to hold back a key pressed at start.
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+void Promise.allSettled([loadLanguage(chooseLanguage(state.settings.language)), detectHost()]).then(nextTask).then(() => {
   void booter.boot();
   if (currentBridge()) {
     updates.start();
