@@ -204,10 +204,20 @@ test("ten open and close cycles leave no player, element or memory behind", asyn
   };
   await cycles(1);
   const first = await reading(cdp);
+  // A media element stays alive while its pipeline shuts down, which ends a moment after the
+  // tile's player was destroyed (later on a busy machine): wait for it, a leak never settles.
+  const settled = async (): Promise<Reading> => {
+    let last = await reading(cdp);
+    for (const until = Date.now() + 5000; Date.now() < until; last = await reading(cdp)) {
+      if (last.videos === first.videos && last.players === first.players) break;
+      await page.waitForTimeout(250);
+    }
+    return last;
+  };
   await cycles(9);
-  const tenth = await reading(cdp);
+  const tenth = await settled();
   await cycles(10);
-  const twentieth = await reading(cdp);
+  const twentieth = await settled();
   const warmUp = tenth.heapBytes - first.heapBytes;
   const flat = twentieth.heapBytes - tenth.heapBytes;
   const met = warmUp < WARM_UP_NOISE_BYTES && flat < FLAT_NOISE_BYTES && [tenth, twentieth].every((r) => r.videos === first.videos && r.players === first.players);
