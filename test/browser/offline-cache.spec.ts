@@ -11,6 +11,7 @@ import { startAppServer } from "../fixtures/app-server";
 import { CHROMIUM_ARGS, chromiumPath } from "../fixtures/chromium";
 import { startFakeProvider } from "../fixtures/provider/server";
 import { startStreamServer } from "../fixtures/stream-server";
+import { addM3u } from "./add-playlist";
 
 test.use({ locale: "fr-FR" });
 
@@ -50,20 +51,6 @@ const fetchEach = (page: Page, urls: readonly string[]) =>
     (list) => Promise.all(list.map((u) => fetch(u, { mode: "no-cors" }).then((r) => r.status, () => "failed"))),
     urls,
   );
-
-async function addM3u(page: Page, name: string, url: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
-    .toBe("Ajouter une playlist");
-  await page.keyboard.press("Enter");
-  await page.locator(".modal .tabs button").nth(1).focus();
-  await page.keyboard.press("Enter");
-  await page.locator('.modal input[name="name"]').fill(name);
-  await page.locator('.modal input[name="url"]').fill(url);
-  await page.locator(".modal button", { hasText: "Enregistrer" }).focus();
-  await page.keyboard.press("Enter");
-  await expect(page.locator(".home")).toBeVisible({ timeout: 15000 });
-}
 
 test("with its server gone, the player opens from the cached files to the cached catalogue", async ({ page }) => {
   const provider = await startFakeProvider({ port: 0 });

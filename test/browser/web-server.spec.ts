@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
 import { startAppServer } from "../fixtures/app-server";
 import { startFakeProvider, type FakeProvider } from "../fixtures/provider/server";
+import { addM3u } from "./add-playlist";
 
 test.use({ locale: "fr-FR" });
 
@@ -24,20 +25,6 @@ async function freePort(): Promise<number> {
   const { port } = probe.address() as AddressInfo;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
-}
-
-async function addM3u(page: Page, name: string, url: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
-    .toBe("Ajouter une playlist");
-  await page.keyboard.press("Enter");
-  await page.locator(".modal .tabs button").nth(1).focus();
-  await page.keyboard.press("Enter");
-  await page.locator('.modal input[name="name"]').fill(name);
-  await page.locator('.modal input[name="url"]').fill(url);
-  await page.locator(".modal button", { hasText: "Enregistrer" }).focus();
-  await page.keyboard.press("Enter");
-  await expect(page.locator(".home")).toBeVisible({ timeout: 15000 });
 }
 
 test("a restart of the server opens the same player with its playlists", async ({ page }) => {
