@@ -41,6 +41,14 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
+/** OK previews the focused first channel, OK again takes it full screen. */
+async function fullScreenFirstRow(page: Page): Promise<void> {
+  await page.keyboard.press("Enter");
+  await expect.poll(() => page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? null), { timeout: 15000 }).not.toBeNull();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#player")).toBeVisible();
+}
+
 /** The live screen on the all-channels entry of a generated playlist, focus on its first row. */
 async function openLongList(page: Page, origin: string): Promise<number> {
   await seedPlaylist(page, { id: "p1", type: "m3u", name: "Longue", url: `${origin}/big.m3u?entries=6000&seed=3` });
@@ -127,10 +135,7 @@ test("Back from full screen focuses the zapped channel's row although it was out
   test.setTimeout(90000);
   const total = await openLongList(page, iptv.provider.origin);
   // OK previews the first channel, OK again goes full screen; a zap down wraps to the last one.
-  await page.keyboard.press("Enter");
-  await expect.poll(() => page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? null), { timeout: 15000 }).not.toBeNull();
-  await page.keyboard.press("Enter");
-  await expect(page.locator("#player")).toBeVisible();
+  await fullScreenFirstRow(page);
   await page.keyboard.press("PageDown");
   const lastId = await page.evaluate(() => window.OrbinPlayer!.state.data!.live.at(-1)!.id);
   await expect.poll(() => page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? null)).toBe(lastId);
@@ -146,10 +151,7 @@ test("Back from full screen focuses the zapped channel's row although it was out
 test("the player's channel list opens on the playing row far down; Home and End reach its ends while Page keys still zap", async ({ page, iptv }) => {
   test.setTimeout(90000);
   const total = await openLongList(page, iptv.provider.origin);
-  await page.keyboard.press("Enter");
-  await expect.poll(() => page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? null), { timeout: 15000 }).not.toBeNull();
-  await page.keyboard.press("Enter");
-  await expect(page.locator("#player")).toBeVisible();
+  await fullScreenFirstRow(page);
   // Channel number 1500, typed: the number entry reaches past any window.
   for (const digit of "1500") await page.keyboard.press(digit);
   const wanted = await page.evaluate(() => window.OrbinPlayer!.state.data!.live[1499]!.id);
