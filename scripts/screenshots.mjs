@@ -167,6 +167,21 @@ async function downloadsShots(label, viewport, locale) {
   }
 }
 
+/** From home: live TV, into the first category on a narrow layout, then OK on the first channel. */
+async function previewFirstChannel(page) {
+  await page.locator(".tile-live").focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".cat-entry").first().waitFor();
+  if (!(await page.locator(".channel-row").first().isVisible())) {
+    // Narrow layout: the categories come first; OK goes into one.
+    await page.locator(".cat-entry").first().focus();
+    await page.keyboard.press("Enter");
+  }
+  await page.locator(".channel-row").first().waitFor();
+  await page.locator(".channel-row").first().focus();
+  await page.keyboard.press("Enter");
+}
+
 /** A page whose stored playlist is the fake provider's Xtream account, and its shot function. */
 async function accountPage(viewport, locale, label, accountName = "Mon fournisseur") {
   const context = await browser.newContext({ viewport, locale });
@@ -259,15 +274,7 @@ async function longLabelShots(viewport, label) {
   const { context, page, shot } = await accountPage(viewport, "de-DE", label, "Mein Anbieter");
   await page.goto(server.url);
   await page.locator(".tile-live").waitFor({ timeout: 20000 });
-  await page.locator(".tile-live").focus();
-  await page.keyboard.press("Enter");
-  await page.locator(".cat-entry").first().waitFor();
-  if (!(await page.locator(".channel-row").first().isVisible())) {
-    await page.locator(".cat-entry").first().focus();
-    await page.keyboard.press("Enter");
-  }
-  await page.locator(".channel-row").first().focus();
-  await page.keyboard.press("Enter");
+  await previewFirstChannel(page);
   await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 0.5, null, { timeout: 20000 });
   if (!(await page.locator("#player").isVisible())) {
     await shot("live-de");
@@ -319,17 +326,7 @@ try {
     await page.keyboard.press("Escape");
     await page.locator(".home").waitFor();
     // Live TV with a channel in the preview, then that channel full screen with its controls.
-    await page.locator(".tile-live").focus();
-    await page.keyboard.press("Enter");
-    await page.locator(".cat-entry").first().waitFor();
-    if (!(await page.locator(".channel-row").first().isVisible())) {
-      // Narrow layout: the categories come first; OK goes into one.
-      await page.locator(".cat-entry").first().focus();
-      await page.keyboard.press("Enter");
-    }
-    await page.locator(".channel-row").first().waitFor();
-    await page.locator(".channel-row").first().focus();
-    await page.keyboard.press("Enter");
+    await previewFirstChannel(page);
     await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 1, null, { timeout: 20000 });
     await shot("live");
     await page.keyboard.press("Enter");
