@@ -2,12 +2,14 @@
 // near the view are in the page; the playing row is drawn once the panel is laid out.
 import type { Channel } from "../catalog/types";
 import type { GuideStore } from "../core/guide/types";
-import { DEFAULT_CHUNK } from "../ui/chunked-list";
 import { button, el, providerText } from "../ui/dom";
 import { cleanChannelName } from "../catalog/country/channel-name";
 import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import { PLAYER_LAYER_CLASS } from "./overlay-menus";
 import { channelLogo } from "../ui/picture";
+
+/** Rows the list grows its scroll extent by as its end comes near. */
+const PANEL_CHUNK = 120;
 
 export interface ChannelPanel {
   element: HTMLElement;
@@ -42,6 +44,6 @@ export function channelPanel(channels: readonly Channel[], index: number, contex
       playing ? { "data-autofocus": true } : null,
     );
   };
-  const list = windowedGrid(rows, channels, row, { chunk: DEFAULT_CHUNK, scrollRoot: element, columns: 1 });
+  const list = windowedGrid(rows, channels, row, { chunk: PANEL_CHUNK, scrollRoot: element, columns: 1 });
   return { element, list, revealPlaying: () => list.reveal(index) };
 }

@@ -36,11 +36,24 @@ export interface CardMakers {
 /**
  * Plays the channel full screen with its section as the zapping list. The list is checked
  * against the locks again: a lock that came back after the screen was drawn holds.
+ * `closed` hears the channel on screen when the player closes (the screen's own return follows).
  */
-export function playFromSection(view: Pick<CatalogView, "lockFilter">, flow: CardFlow, section: readonly Channel[], channel: Channel): void {
+export function playFromSection(
+  view: Pick<CatalogView, "lockFilter">,
+  flow: CardFlow,
+  section: readonly Channel[],
+  channel: Channel,
+  closed?: (last: Channel | null) => void,
+): void {
   const locked = view.lockFilter("live");
   const list = section.filter((candidate) => !locked(candidate));
   const index = list.indexOf(channel);
   if (index < 0) return;
-  flow.openPlayer({ type: "live", list, index });
+  const onClose = closed
+    ? (last: Channel | null): boolean => {
+        closed(last);
+        return false;
+      }
+    : undefined;
+  flow.openPlayer(onClose ? { type: "live", list, index, onClose } : { type: "live", list, index });
 }

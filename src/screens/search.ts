@@ -10,7 +10,7 @@ import { header } from "../ui/header";
 import { keyCodeOf } from "../ui/keys";
 import { PAGED_LIST_ATTR } from "../ui/page-keys";
 import type { ScreenParts } from "../ui/screen-stack";
-import { focusableItems, initialFocus } from "../ui/spatial-nav";
+import { focusableItems, focusItem, initialFocus } from "../ui/spatial-nav";
 import { cardSection, channelCard, playFromSection, type CardFlow, type CardMakers } from "./channel-card";
 
 /** The search runs once typing has paused this long. */
@@ -95,6 +95,18 @@ export function searchScreen(ctx: AppContext, flow: CardFlow, deps: CardMakers):
     }
   });
 
+  /** The result the focus was last on: the player's close leaves the focus nowhere. */
+  let lastResult: HTMLElement | null = null;
+  const onFocusIn = (event: FocusEvent): void => {
+    if (event.target instanceof HTMLElement && results.contains(event.target)) lastResult = event.target;
+  };
+  results.addEventListener("focusin", onFocusIn);
+  const restoreFocus = (): void => {
+    const active = document.activeElement;
+    if (active && active !== view && view.contains(active)) return;
+    if (lastResult?.isConnected) focusItem(lastResult);
+  };
+
   run();
   // The name indexes are built once per catalogue; doing it once the screen is up keeps the
   // first search as quick as the next ones.
@@ -105,7 +117,9 @@ export function searchScreen(ctx: AppContext, flow: CardFlow, deps: CardMakers):
 
   return {
     el: view,
+    onShow: restoreFocus,
     destroy: () => {
+      results.removeEventListener("focusin", onFocusIn);
       cancelTimer();
       if (prepare !== null) ctx.clock.clearTimeout(prepare);
     },

@@ -1,5 +1,5 @@
 // The movies and series screen: the category column (country picker, all, recently added,
-// favourites, the categories) and a chunked grid of poster cards for the chosen entry.
+// favourites, the categories) and a windowed grid of poster cards for the chosen entry.
 import { chosenCountry, countryChoiceSaver, countryPicker } from "./country-picker";
 import type { Movie, Series } from "../catalog/types";
 import { categoryLabel } from "../catalog/types";

@@ -44,6 +44,11 @@ export interface WindowedGridOptions<T> {
   dropped?: (item: T, element: HTMLElement) => void;
   /** A fixed column count, for a list that is not laid out as a CSS grid (1 for a plain list). */
   columns?: number;
+  /**
+   * Counts every item in the scroll extent from the start (only the first chunk is drawn), for a
+   * grid stacked above others in one scroller: growing later would push them while in view.
+   */
+  whole?: boolean;
 }
 
 /** The windowed grids in the page by their element, for keys that move by pages. */
@@ -117,7 +122,7 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
   const sentinel = el("div", { class: "more", style: { gridColumn: "1 / -1" } }, "…");
 
   /** Items counted in the scroll extent: grows by `chunk` as its end comes near. */
-  let extent = Math.min(items.length, chunk);
+  let extent = options.whole ? items.length : Math.min(items.length, chunk);
   /** Items [first, first + shown.length) are in the page. */
   let first = 0;
   let shown: HTMLElement[] = [];
@@ -321,7 +326,7 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
 
   const anchoring = root.style.overflowAnchor;
   root.style.overflowAnchor = "none";
-  grid.append(above, ...(shown = draw(0, extent)), below);
+  grid.append(above, ...(shown = draw(0, Math.min(extent, chunk))), below);
   placeSentinel();
   root.addEventListener("scroll", schedule, { passive: true });
   const resized = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;

@@ -14,7 +14,7 @@ const sectionTitles = (page: Page) => page.locator(".search-results .section-tit
 /** The names on a section's cards (a card's title line when it has one). */
 const cardNames = (page: Page, kind: string) =>
   page
-    .locator(`.card-section[data-kind="${kind}"] .card-grid > *`)
+    .locator(`.card-section[data-kind="${kind}"] .card-grid > [data-id]`)
     .evaluateAll((cards) => cards.map((card) => (card.querySelector(".title, .poster-title") ?? card).textContent!.trim()));
 
 async function openHome(page: Page, iptv: Iptv): Promise<void> {
