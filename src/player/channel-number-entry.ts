@@ -36,6 +36,13 @@ export class ChannelNumberEntry {
     this.timer = this.clock.setTimeout(() => this.fire(), CHANNEL_NUMBER_WAIT_MS);
   }
 
+  /** Drops the digits typed so far without tuning anything. */
+  cancel(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.typed = "";
+  }
+
   private fire(): void {
     this.timer = null;
     this.handlers.hide();

@@ -1,5 +1,6 @@
 // Mouse and touch on the player screen: clicks toggle the overlay or, as quick double taps,
 // seek; a vertical swipe zaps on live channels; moving the mouse shows the overlay.
+import type { Unbind } from "../core/events";
 import type { Side } from "./double-tap";
 
 export const SWIPE_MIN_PX = 80;
@@ -36,11 +37,17 @@ export function onControls(event: Event, layer: HTMLElement): boolean {
   return false;
 }
 
-export function installGestures(layer: HTMLElement, g: GestureTarget): void {
+/** Listens on the player screen; the call it hands back removes every listener. */
+export function installGestures(layer: HTMLElement, g: GestureTarget): Unbind {
   let touchStart: { x: number; y: number; onControls: boolean } | null = null;
   let touchStartAt = -Infinity;
+  const removers: Unbind[] = [];
+  const listen = <K extends "click" | "touchstart" | "touchend" | "mousemove">(type: K, handler: (e: HTMLElementEventMap[K]) => void): void => {
+    layer.addEventListener(type, handler);
+    removers.push(() => layer.removeEventListener(type, handler));
+  };
 
-  layer.addEventListener("click", (e) => {
+  listen("click", (e) => {
     if (onControls(e, layer)) return;
     if (g.layerOpen()) {
       g.closeLayers();
@@ -53,13 +60,13 @@ export function installGestures(layer: HTMLElement, g: GestureTarget): void {
     g.tap(e.clientX < g.width() / 2 ? -1 : 1);
   });
 
-  layer.addEventListener("touchstart", (e) => {
+  listen("touchstart", (e) => {
     const touch = e.touches[0];
     touchStartAt = g.now();
     touchStart = touch ? { x: touch.clientX, y: touch.clientY, onControls: onControls(e, layer) } : null;
   });
 
-  layer.addEventListener("touchend", (e) => {
+  listen("touchend", (e) => {
     const start = touchStart;
     touchStart = null;
     const touch = e.changedTouches[0];
@@ -70,7 +77,11 @@ export function installGestures(layer: HTMLElement, g: GestureTarget): void {
     g.zapBy(dy < 0 ? 1 : -1);
   });
 
-  layer.addEventListener("mousemove", () => {
+  listen("mousemove", () => {
     if (g.hasNowPlaying() && g.now() - touchStartAt > TOUCH_ECHO_MS) g.show();
   });
+
+  return () => {
+    for (const remove of removers.splice(0)) remove();
+  };
 }

@@ -9,6 +9,7 @@ import type { Programme } from "../core/guide/types";
 import { msg, t } from "../core/i18n";
 import { el, providerText } from "../ui/dom";
 import type { Clock } from "../core/clock";
+import type { Unbind } from "../core/events";
 import { EPISODE_CODE_SEPARATOR } from "./now-playing";
 import { optionalLogo } from "../ui/picture";
 
@@ -37,12 +38,13 @@ export interface LiveBlockDeps {
   state: AppState;
   /** The channel's number as every list shows it (0 when it has none). */
   numberOf(channel: Channel): number;
-  clock: Pick<Clock, "now" | "setTimeout">;
+  clock: Pick<Clock, "now" | "setTimeout" | "clearTimeout">;
   /** Whether the channel is still the one playing (the short guide answers late). */
   stillCurrent(channel: Channel): boolean;
 }
 
-export function liveTopBlock(channel: Channel, deps: LiveBlockDeps): HTMLElement {
+/** The block, and what lets go of its pending short-guide question when the block is replaced. */
+export function liveTopBlock(channel: Channel, deps: LiveBlockDeps): { element: HTMLElement; release: Unbind } {
   const now = deps.clock.now();
   const guide = deps.state.epg.nowNext(channel.epgId, now);
   const number = deps.numberOf(channel);
@@ -56,24 +58,25 @@ export function liveTopBlock(channel: Channel, deps: LiveBlockDeps): HTMLElement
   if (guide.now) {
     const share = programmeProgress(guide.now, now) * 100;
     block.querySelector(".osd-info")?.append(el("div", { class: "progress osd-progress" }, el("i", { style: { width: `${share}%` } })));
-  } else {
-    askShortGuide(channel, deps, line1, line2);
+    return { element: block, release: () => undefined };
   }
-  return block;
+  return { element: block, release: askShortGuide(channel, deps, line1, line2) };
 }
 
-function askShortGuide(channel: Channel, deps: LiveBlockDeps, line1: HTMLElement, line2: HTMLElement): void {
+function askShortGuide(channel: Channel, deps: LiveBlockDeps, line1: HTMLElement, line2: HTMLElement): Unbind {
   const state = deps.state;
-  if (activePlaylist(state)?.type !== "xtream" || channel.streamId === undefined) return;
+  if (activePlaylist(state)?.type !== "xtream" || channel.streamId === undefined) return () => undefined;
   const client = state.client as Partial<Pick<XtreamClient, "shortEpg">> | null;
-  if (typeof client?.shortEpg !== "function") return;
+  if (typeof client?.shortEpg !== "function") return () => undefined;
   const shortEpg = client.shortEpg.bind(client);
   const streamId = channel.streamId;
-  deps.clock.setTimeout(() => {
+  // A rebuilt block (a favourite pressed, a recording started) must not ask a second time.
+  let released = false;
+  const timer = deps.clock.setTimeout(() => {
     if (!deps.stillCurrent(channel)) return;
     shortEpg(streamId, SHORT_GUIDE_ENTRIES).then(
       (list) => {
-        if (!deps.stillCurrent(channel) || list.length === 0) return;
+        if (released || !deps.stillCurrent(channel) || list.length === 0) return;
         const picked = pickShortGuide(list, deps.clock.now());
         line1.textContent = currentLine(picked.now);
         line2.textContent = nextLine(picked.next);
@@ -81,6 +84,10 @@ function askShortGuide(channel: Channel, deps: LiveBlockDeps, line1: HTMLElement
       () => undefined,
     );
   }, SHORT_GUIDE_DELAY_MS);
+  return () => {
+    released = true;
+    deps.clock.clearTimeout(timer);
+  };
 }
 
 export function filmTitle(name: string): HTMLElement {

@@ -38,7 +38,12 @@ async function expectArabicScreen(page: Page, what: string): Promise<void> {
   expect(await overflowing(page), what).toEqual([]);
 }
 
-const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
+/** The box of the first match, once it is laid out (a list may draw its rows a frame after the screen shows). */
+const box = async (page: Page, selector: string) => {
+  const first = page.locator(selector).first();
+  await expect(first).toBeVisible();
+  return (await first.boundingBox())!;
+};
 
 /** Back until home shows. */
 async function home(page: Page): Promise<void> {

@@ -122,6 +122,46 @@ test("on a phone the three kinds of source fit on one line", async ({ page }) =>
   expect(row.scroll).toBeLessThanOrEqual(row.client);
 });
 
+test("on a phone each kind's label keeps to one line, readable and focus-ringed, in every language", async ({ browser }) => {
+  const found: string[] = [];
+  for (const locale of ["fr-FR", "en-GB", "de-DE", "es-ES", "it-IT", "pt-PT", "tr-TR", "ar"]) {
+    const context = await browser.newContext({ locale, viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.locator(".welcome").waitFor();
+    await page.keyboard.press("Enter");
+    await page.locator(".modal .tabs button").first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.locator(".modal .tabs button").last().focus();
+    const tabs = await page.locator(".modal .tabs button").evaluateAll((all) =>
+      all.map((tab) => {
+        const range = document.createRange();
+        range.selectNodeContents(tab);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+        const style = getComputedStyle(tab);
+        return { text: tab.textContent, lines, clipped: tab.scrollWidth > tab.clientWidth + 1, px: parseFloat(style.fontSize), ring: style.outlineStyle !== "none" || style.boxShadow !== "none" };
+      }),
+    );
+    const row = await page.locator(".modal .tabs").evaluate((el) => {
+      // The row may scroll, so it clips: the focused tab's ring must lie inside it.
+      const tab = el.querySelector<HTMLElement>("button:focus")!;
+      const style = getComputedStyle(tab);
+      const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+      const [outer, inner] = [el.getBoundingClientRect(), tab.getBoundingClientRect()];
+      const ringInside = inner.left - reach >= outer.left && inner.right + reach <= outer.right && inner.top - reach >= outer.top && inner.bottom + reach <= outer.bottom;
+      return { wider: el.scrollWidth > el.clientWidth + 1, ringInside };
+    });
+    // 12.4 px: the smallest size the labels may take (0.78rem).
+    for (const tab of tabs) {
+      if (tab.lines !== 1 || tab.clipped || tab.px < 12.4) found.push(`${locale} "${tab.text}": ${tab.lines} lines, ${tab.px}px${tab.clipped ? ", clipped" : ""}`);
+    }
+    if (!tabs.at(-1)?.ring || !row.ringInside) found.push(`${locale}: the focused tab's ring is missing or cut off`);
+    if (row.wider) found.push(`${locale}: the row is wider than the form`);
+    await context.close();
+  }
+  expect(found).toEqual([]);
+});
+
 test("a file that is not a playlist is refused with a clear message and nothing saved", async ({ page }) => {
   await openForm(page, 2);
   await page.locator('.modal input[name="file"]').setInputFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("bonjour") });

@@ -178,6 +178,22 @@ describe("the buffer indicator and the picture fit", () => {
     expect(text()).toBe("Réserve : 21 s · 720p");
   });
 
+  it("a quality chosen from the menu reaches the reserve line 300 ms later, inside the once-a-second limit", () => {
+    const r = overlayRig();
+    r.flow.openPlayer({ type: "movie", item: FILM });
+    loadMedia(r, 600);
+    vi.spyOn(r.player, "qualityLevels").mockReturnValue([{ i: 0, label: "480p", active: false }]);
+    const label = vi.spyOn(r.player, "qualityLabel").mockReturnValue("");
+    vi.spyOn(r.player, "setQuality").mockImplementation(() => label.mockReturnValue("480p"));
+    r.osd.openQualityMenu();
+    (r.layer.querySelector(".player-menu-item") as HTMLElement).click();
+    const text = () => r.osd.element.querySelector(".osd-buffer")?.textContent;
+    vi.advanceTimersByTime(299);
+    expect(text()).not.toContain("480p");
+    vi.advanceTimersByTime(1);
+    expect(text()).toContain("480p");
+  });
+
   it("the fit button cycles the fit and names the new one", () => {
     const r = overlayRig();
     r.flow.openPlayer(live());

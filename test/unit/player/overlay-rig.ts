@@ -1,5 +1,6 @@
 // The real overlay over the playback-flow rig: the flow calls it, keys and clicks reach it.
 import type { BridgeDownloads } from "../../../contract/bridge";
+import type { Clock } from "../../../src/core/clock";
 import { createOverlay, type Overlay } from "../../../src/player/overlay";
 import { layOutEverything } from "../screens/fake-context";
 import { flowRig, type FlowRig, type FlowRigOptions } from "./playback-flow-rig";
@@ -9,7 +10,7 @@ export interface OverlayRig extends FlowRig {
   key(keyCode: number): boolean;
 }
 
-export function overlayRig(options: FlowRigOptions & { downloads?: BridgeDownloads | null } = {}): OverlayRig {
+export function overlayRig(options: FlowRigOptions & { downloads?: BridgeDownloads | null; clock?: Clock } = {}): OverlayRig {
   const r = flowRig(options);
   layOutEverything();
   const osd = createOverlay({
@@ -20,6 +21,7 @@ export function overlayRig(options: FlowRigOptions & { downloads?: BridgeDownloa
     downloads: () => options.downloads ?? null,
     nextFrame: (run) => run(),
     width: () => 1000,
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   r.flow.overlay = osd;
   return { ...r, osd, key: (keyCode) => osd.handleKey({ keyCode } as KeyboardEvent) };
