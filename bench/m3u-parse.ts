@@ -16,7 +16,9 @@ import { describe, Scorecard } from "./lib/verdict";
 
 const ENTRIES = 200_000;
 const WARM_UPS = 1;
-const RUNS = 5;
+// Both sides get every round: the figure is a ratio of medians, and with five rounds one busy
+// moment of a shared machine could move it by a tenth or more.
+const RUNS = 11;
 const MIN_PEER_PER_OURS = 4;
 
 type PeerModule = { M3uParser: typeof PeerParser };
