@@ -9,7 +9,7 @@ export interface Iptv {
   provider: FakeProvider;
 }
 
-export const test = base.extend<Record<never, never>, { iptv: Iptv }>({
+export const test = base.extend<{ freshServers: void }, { iptv: Iptv }>({
   iptv: [
     async ({}, use) => {
       const streams = await startStreamServer();
@@ -20,9 +20,21 @@ export const test = base.extend<Record<never, never>, { iptv: Iptv }>({
     },
     { scope: "worker" },
   ],
+  // The servers serve every test the worker runs, from any file: each test starts with no fault
+  // and an empty request log, so that what it counts is its own page's doing. An automatic
+  // fixture rather than hooks here: a hook in a shared module joins only the first spec file
+  // that loads it in a worker. Set up before the test's page and torn down after it, so the
+  // previous page has closed and sends nothing more.
+  freshServers: [
+    async ({ iptv }, use) => {
+      iptv.provider.faults.reset();
+      iptv.provider.resetRequests();
+      iptv.streams.faults.reset();
+      await use();
+    },
+    { auto: true },
+  ],
 });
-
-test.afterEach(({ iptv }) => iptv.streams.faults.reset());
 
 export { expect };
 

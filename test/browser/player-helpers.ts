@@ -4,7 +4,7 @@ import { expect, test as base, type Page } from "@playwright/test";
 import { startStreamServer, type StreamServer } from "../fixtures/stream-server";
 import type { PlayItem, StartTiming } from "../../src/playback/stream-player";
 
-export const test = base.extend<Record<never, never>, { streams: StreamServer }>({
+export const test = base.extend<{ noStreamFaults: void }, { streams: StreamServer }>({
   streams: [
     async ({}, use) => {
       const server = await startStreamServer();
@@ -13,9 +13,16 @@ export const test = base.extend<Record<never, never>, { streams: StreamServer }>
     },
     { scope: "worker" },
   ],
+  // Every test of every file starts without the faults of the one before it (a hook here would
+  // join only the first spec file that loads this module in a worker).
+  noStreamFaults: [
+    async ({ streams }, use) => {
+      streams.faults.reset();
+      await use();
+    },
+    { auto: true },
+  ],
 });
-
-test.afterEach(({ streams }) => streams.faults.reset());
 
 export { expect };
 
