@@ -11,10 +11,13 @@ test("a test that fetches a playlist and leaves faults unused", async ({ iptv })
   const answer = await fetch(`${iptv.provider.origin}/m3u/small.m3u`);
   expect(answer.status).toBe(200);
   expect(iptv.provider.requests("/m3u/small.m3u")).toBe(1);
+  await fetch(`${iptv.streams.origin}/vod/movie.mp4`, { method: "HEAD" });
+  expect(iptv.streams.requests()).toBe(1);
 });
 
 test("the next test in the worker starts with no request counted and no fault", ({ iptv }) => {
   expect(iptv.provider.requests()).toBe(0);
+  expect(iptv.streams.requests()).toBe(0);
   expect(iptv.provider.faults.list()).toEqual([]);
   expect(iptv.streams.faults.list()).toEqual([]);
 });

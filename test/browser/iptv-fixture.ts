@@ -30,6 +30,7 @@ export const test = base.extend<{ freshServers: void }, { iptv: Iptv }>({
       iptv.provider.faults.reset();
       iptv.provider.resetRequests();
       iptv.streams.faults.reset();
+      iptv.streams.resetRequests();
       await use();
     },
     { auto: true },

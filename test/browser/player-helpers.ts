@@ -13,11 +13,12 @@ export const test = base.extend<{ noStreamFaults: void }, { streams: StreamServe
     },
     { scope: "worker" },
   ],
-  // Every test of every file starts without the faults of the one before it (a hook here would
-  // join only the first spec file that loads this module in a worker).
+  // Every test of every file starts without the faults and requests of the one before it (a hook
+  // here would join only the first spec file that loads this module in a worker).
   noStreamFaults: [
     async ({ streams }, use) => {
       streams.faults.reset();
+      streams.resetRequests();
       await use();
     },
     { auto: true },
