@@ -8,6 +8,12 @@ import { icon } from "../ui/icons";
 
 export const LOCKED_CATEGORY = msg("Catégorie verrouillée");
 
+/**
+ * Entries per group of the column. A group out of view is neither styled nor laid out (see the
+ * style sheet): of five hundred categories, the screen's first picture lays out a few dozen.
+ */
+export const ENTRY_GROUP = 24;
+
 /** The padlock before a locked category's name: drawn, since a TV's fonts may lack the emoji. */
 export function lockMark(): HTMLElement {
   return el("span", { class: "lock-mark", role: "img", "aria-label": t(LOCKED_CATEGORY), title: t(LOCKED_CATEGORY) }, icon("lock"));
@@ -39,5 +45,7 @@ export function drawCategoryColumn(column: HTMLElement, model: CategoryColumn): 
       { "data-id": entry.id, "aria-current": selected ? "true" : null },
     );
   });
-  column.replaceChildren(...(model.picker ? [model.picker] : []), ...entries);
+  const groups: HTMLElement[] = [];
+  for (let at = 0; at < entries.length; at += ENTRY_GROUP) groups.push(el("div", { class: "cat-group" }, entries.slice(at, at + ENTRY_GROUP)));
+  column.replaceChildren(...(model.picker ? [model.picker] : []), ...groups);
 }

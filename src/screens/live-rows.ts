@@ -5,6 +5,7 @@ import type { Channel } from "../catalog/types";
 import { clockText, programmeProgress } from "../core/guide/guide-data";
 import type { GuideStore } from "../core/guide/types";
 import { button, el, providerText } from "../ui/dom";
+import { icon } from "../ui/icons";
 import { channelLogo } from "../ui/picture";
 
 export const FAVOURITE_STAR = " ★";
@@ -33,11 +34,29 @@ export function programmeLine(channel: Channel, guide: Pick<GuideStore, "nowNext
   );
 }
 
+/**
+ * The row's logo. The drawn television is added only when the picture fails (or there is none):
+ * a row holding both would style and lay out the drawing under every logo of each row the list
+ * takes in, and the picture covers it once loaded.
+ */
+export function rowLogo(address: string | null | undefined): HTMLElement {
+  if (!address) return channelLogo(null);
+  const box = el("span", { class: "logo channel-logo picture", "aria-hidden": "true" });
+  const image: HTMLImageElement = el("img", {
+    alt: "",
+    decoding: "async",
+    src: address,
+    onerror: (): void => image.replaceWith(el("span", { class: "picture-placeholder" }, icon("live"))),
+  });
+  box.append(image);
+  return box;
+}
+
 export function channelRow(channel: Channel, index: number, row: RowContext): HTMLButtonElement {
   const name = cleanChannelName(channel.name) + (row.isFavourite(channel) ? FAVOURITE_STAR : "");
   return button(
     [
-      channelLogo(channel.logo),
+      rowLogo(channel.logo),
       el("span", { class: "num" }, String(row.numberOf(channel, index) || "")),
       providerText("span", { class: "name", title: channel.name }, name),
       programmeLine(channel, row.guide, row.now()),

@@ -24,6 +24,15 @@ import { watchLongPress } from "./long-press";
 import { icon } from "../ui/icons";
 
 export const LIVE_CHUNK = 120;
+/** A channel row is never shorter than this (its least height, the tap size times 1.15, is 55 px). */
+const LEAST_ROW_PX = 55;
+
+/**
+ * Rows drawn when the list is built: enough to fill the window's height at the rows' least
+ * height. Drawing the whole first chunk would style and lay out a hundred rows out of view
+ * before the screen's first picture; the window draws its margins a task later.
+ */
+const firstRows = (): number => Math.ceil((window.innerHeight || 1080) / LEAST_ROW_PX) + 1;
 
 /** What the screen uses of the playback flow. */
 export type LiveFlow = Pick<
@@ -88,7 +97,8 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   const infoBox = el("div", { class: "info-box" });
   const browse = el("div", { class: "browse live-browse" });
   const drill = categoryDrillIn(browse, categories, () => entryTitle({ id: current, name: current }));
-  browse.append(categories, el("div", { class: "list-area" }, drill.bar, list), el("div", { class: "preview-column" }, videoBox, infoBox));
+  // The list sits in a frame of its own, so that its rows lay out apart from the rest of the screen.
+  browse.append(categories, el("div", { class: "list-area" }, drill.bar, el("div", { class: "list-frame" }, list)), el("div", { class: "preview-column" }, videoBox, infoBox));
 
   const view = el(
     "section",
@@ -221,7 +231,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       return;
     }
 
-    handle = windowedGrid(list, items, makeRow, { chunk: LIVE_CHUNK, scrollRoot: list, columns: 1, dropped: forgetRow });
+    handle = windowedGrid(list, items, makeRow, { chunk: LIVE_CHUNK, scrollRoot: list, columns: 1, dropped: forgetRow, firstDraw: firstRows() });
     if (!keep) {
       list.scrollTop = 0;
       return;

@@ -49,6 +49,11 @@ export interface WindowedGridOptions<T> {
    * grid stacked above others in one scroller: growing later would push them while in view.
    */
   whole?: boolean;
+  /**
+   * Items drawn before the grid is first laid out (default: the first chunk). A caller that
+   * knows how many fill a view draws only those; the first plan, a task later, adds the margins.
+   */
+  firstDraw?: number;
 }
 
 /** The windowed grids in the page by their element, for keys that move by pages. */
@@ -300,6 +305,26 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
   };
 
   /**
+   * A redrawn row may come out taller (a guide adds its programme line): the focused one is
+   * kept whole in the view, its scroll margin included, by the spacer above when it can give
+   * the room (the offset stays), else by scrolling.
+   */
+  const keepWhole = (element: HTMLElement): void => {
+    const view = root.getBoundingClientRect();
+    const viewTop = view.top + root.clientTop;
+    const viewBottom = viewTop + root.clientHeight;
+    const box = element.getBoundingClientRect();
+    const target = focusTarget(element) ?? element;
+    const margin = Number.parseFloat(getComputedStyle(target).scrollMarginBottom) || 0;
+    const shift = Math.min(box.bottom + margin - viewBottom, box.top - margin - viewTop);
+    if (shift <= 0.5) return;
+    const spacerHeight = above.hidden ? 0 : Number.parseFloat(above.style.height) || 0;
+    if (spacerHeight >= shift) setSpacer(above, spacerHeight - shift);
+    else root.scrollTop += shift;
+    measure();
+  };
+
+  /**
    * The rows drawn by a reveal before layout sit at the top with empty spacers: they are moved
    * to their place by the pitch they show, and the revealed item is scrolled into view.
    */
@@ -326,7 +351,8 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
 
   const anchoring = root.style.overflowAnchor;
   root.style.overflowAnchor = "none";
-  grid.append(above, ...(shown = draw(0, Math.min(extent, chunk))), below);
+  const firstDraw = options.firstDraw !== undefined && options.firstDraw > 0 ? Math.floor(options.firstDraw) : chunk;
+  grid.append(above, ...(shown = draw(0, Math.min(extent, firstDraw))), below);
   placeSentinel();
   root.addEventListener("scroll", schedule, { passive: true });
   const resized = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;
@@ -373,6 +399,7 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
       forgetTops();
       if (anchor && anchorAt >= 0) holdAnchor({ element: shown[anchorAt]!, top: anchor.top });
       else measure();
+      if (focusedAt >= 0) keepWhole(shown[focusedAt]!);
       schedule();
     },
     indexOf(element) {

@@ -228,13 +228,15 @@ describe("choices belong to their playlist", () => {
 });
 
 describe("channel list", () => {
-  it("renders only the first chunk of a large list, numbered from the catalogue", () => {
+  it("draws a screenful of a large list before its first layout, numbered from the catalogue", () => {
     const many = Array.from({ length: 20_000 }, (_, i) => ch(`c${i}`, `Channel ${i}`, i % 2 ? "Odd" : "Even"));
     const { screen } = open({ catalog: { live: many } });
     const rows = rowsOf(screen());
-    expect(rows).toHaveLength(120);
+    // Enough rows of the least height (55 px) to fill the window; the margins come at the first layout.
+    expect(rows.length).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / 55));
+    expect(rows.length).toBeLessThan(120);
     expect(screen().querySelector(".channel-list > .more")).not.toBeNull();
-    expect(rows[119]!.querySelector(".num")!.textContent).toBe("120");
+    expect(rows.at(-1)!.querySelector(".num")!.textContent).toBe(String(rows.length));
   });
 
   it("a category keeps the numbers of the all-channels list", async () => {
@@ -545,17 +547,18 @@ describe("guide loaded", () => {
   it("draws the rows in the page again with their programmes, the focused one keeping the focus", () => {
     const many = Array.from({ length: 400 }, (_, i) => ch(`c${i}`, `Channel ${i}`, "All", { epgId: "g" }));
     const { ctx, screen } = open({ catalog: { live: many } });
-    const old = rowOf(screen(), "c100");
+    const drawn = rowsOf(screen()).length;
+    const old = rowOf(screen(), "c10");
     old.focus();
     const list = screen().querySelector<HTMLElement>(".channel-list")!;
     list.scrollTop = 5000;
     const programmes = new Map([["g", [{ title: "Now", desc: "", start: Date.now() - 1000, stop: Date.now() + 1000 }]]]);
     (ctx.state.epg as GuideData).replace(programmes);
     ctx.screens.top()!.onContentChanged!();
-    expect(rowsOf(screen())).toHaveLength(120);
+    expect(rowsOf(screen())).toHaveLength(drawn);
     expect(old.isConnected).toBe(false);
-    expect(document.activeElement).toBe(rowOf(screen(), "c100"));
-    expect(rowOf(screen(), "c100").querySelector(".sub")?.textContent).toContain("Now");
+    expect(document.activeElement).toBe(rowOf(screen(), "c10"));
+    expect(rowOf(screen(), "c10").querySelector(".sub")?.textContent).toContain("Now");
     expect(list.scrollTop).toBe(5000);
   });
 
