@@ -11,7 +11,8 @@
 //   so its Referer's origin is what a named origin is recognised by.
 // - A request with none of these headers comes from a media player, a script, or a browser on a
 //   plain-http LAN address (which sends no Sec-Fetch-Site): it is served. Another page could
-//   only fire such a request blind: no answer goes to an origin that was not allowed.
+//   only fire such a request blind: no answer goes to an origin that was not allowed, and the
+//   relay's resource policy keeps that page from embedding it (a <script> would run it).
 import type { IncomingMessage } from "node:http";
 import { isIP } from "node:net";
 
@@ -25,7 +26,13 @@ export interface CallerCheckOptions {
 }
 
 export type CallerVerdict =
-  | { kind: "allowed"; /** The value for Access-Control-Allow-Origin, when the caller sent an Origin. */ allowOrigin?: string }
+  | {
+      kind: "allowed";
+      /** The value for Access-Control-Allow-Origin, when the caller sent an Origin. */
+      allowOrigin?: string;
+      /** A configured page of another origin: the one caller that may embed the answer. */
+      configuredPage?: true;
+    }
   | { kind: "refused"; status: 403 | 421; reason: string };
 
 export interface CallerCheck {
@@ -82,9 +89,8 @@ export function createCallerCheck(options: CallerCheckOptions): CallerCheck {
     const host = firstHeader(req.headers.host)?.trim().toLowerCase();
     if (origin !== undefined) {
       const normalised = originOf(origin);
-      if (normalised !== null && (allowed.has(normalised) || new URL(normalised).host === host)) {
-        return { kind: "allowed", allowOrigin: normalised };
-      }
+      if (normalised !== null && new URL(normalised).host === host) return { kind: "allowed", allowOrigin: normalised };
+      if (normalised !== null && allowed.has(normalised)) return { kind: "allowed", allowOrigin: normalised, configuredPage: true };
       return { kind: "refused", status: 403, reason: REFUSED_ORIGIN };
     }
     const site = firstHeader(req.headers["sec-fetch-site"]);
@@ -92,13 +98,15 @@ export function createCallerCheck(options: CallerCheckOptions): CallerCheck {
     const refererOrigin = referer === undefined ? null : originOf(referer);
     const fromAllowedPage = refererOrigin !== null && allowed.has(refererOrigin);
     if (site === "same-origin" || site === "none") return { kind: "allowed" };
-    if (site !== undefined) return fromAllowedPage ? { kind: "allowed" } : { kind: "refused", status: 403, reason: REFUSED_ORIGIN };
+    if (site !== undefined) {
+      return fromAllowedPage ? { kind: "allowed", configuredPage: true } : { kind: "refused", status: 403, reason: REFUSED_ORIGIN };
+    }
     // No fetch metadata: a page on another origin still gives itself away by its referrer.
     const fromOwnPage = refererOrigin !== null && new URL(refererOrigin).host === host;
     if (refererOrigin !== null && !fromOwnPage && !fromAllowedPage) {
       return { kind: "refused", status: 403, reason: REFUSED_ORIGIN };
     }
-    return { kind: "allowed" };
+    return fromAllowedPage && !fromOwnPage ? { kind: "allowed", configuredPage: true } : { kind: "allowed" };
   };
 
   return { checkHost, checkRelayCaller };

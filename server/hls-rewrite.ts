@@ -110,13 +110,42 @@ export function rewritePlaylistLine(
   if (colon < 0) return line;
   const names = ADDRESS_ATTRIBUTES[text.slice(1, colon)];
   if (!names) return line;
-  // Quoted values are matched whole, so that a comma or an "URI=" inside a NAME stays text.
-  const attributes = text.slice(colon + 1).replace(/([A-Z0-9-]+)=("[^"]*"|[^,]*)/g, (whole, name: string, value: string) => {
-    if (!names.includes(name) || !value.startsWith('"')) return whole;
+  const attributes = mapAttributes(text.slice(colon + 1), (name, value) => {
+    if (!names.includes(name) || !value.startsWith('"')) return undefined;
     const address = relayedAddress(value.slice(1, -1), base, relayPath, encoding);
-    return address === undefined ? whole : `${name}="${address}"`;
+    return address === undefined ? undefined : `${name}="${address}"`;
   });
   return `${text.slice(0, colon + 1)}${attributes}`;
+}
+
+const ATTRIBUTE = /(\s*)([A-Z0-9-]+)=("[^"]*"|[^,]*)/y;
+
+/**
+ * The attribute list with each NAME=VALUE pair given to `replace` (undefined keeps it). Pairs
+ * are read only where one may start (the list's start or after a comma, spaces allowed), so a
+ * long run of name characters costs one pass, not one pass per character: a line of them once
+ * held the server for seconds. Quoted values are read whole, so that a comma or an "URI="
+ * inside a NAME stays text.
+ */
+function mapAttributes(list: string, replace: (name: string, value: string) => string | undefined): string {
+  let out = "";
+  let at = 0;
+  while (at < list.length) {
+    ATTRIBUTE.lastIndex = at;
+    const match = ATTRIBUTE.exec(list);
+    let end = at;
+    if (match) {
+      const [whole, space = "", name = "", value = ""] = match;
+      out += space + (replace(name, value) ?? whole.slice(space.length));
+      end = at + whole.length;
+    }
+    // Whatever follows up to the next comma is not a pair and stays as written.
+    const comma = list.indexOf(",", end);
+    const next = comma < 0 ? list.length : comma + 1;
+    out += list.slice(end, next);
+    at = next;
+  }
+  return out;
 }
 
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);

@@ -19,6 +19,7 @@ import { redactTarget } from "./redact";
 
 export const DEFAULT_RELAY_TIMEOUT_MS = 30000;
 export const DEFAULT_MAX_REDIRECTS = 5;
+export const DEFAULT_POOL_IDLE_MS = 5000;
 export const RELAY_USER_AGENT = "Mozilla/5.0 (compatible; OrbinPlayer relay)";
 
 /** Headers of the target's answer that the page gets back. */
@@ -35,12 +36,28 @@ const PASSED_HEADERS = [
 const EXPOSED_HEADERS =
   "Content-Length, Content-Range, Accept-Ranges, Content-Type, Content-Disposition, ETag, Last-Modified";
 
-/** CORS headers for one caller: only an allowed origin is ever named, never "*". */
-function corsHeaders(allowOrigin: string | undefined): OutgoingHttpHeaders {
+/**
+ * Relay answers come from the player's own origin, where its saved accounts live. A provider's
+ * page, SVG or untyped body opened as a document (a link followed, an address pasted) gets a
+ * unique origin and no scripts instead of that one. Media, playlists and images are not
+ * documents, and the header does nothing to them.
+ */
+const INERT_AS_DOCUMENT: OutgoingHttpHeaders = { "content-security-policy": "sandbox" };
+
+/**
+ * CORS headers for one caller: only an allowed origin is ever named, never "*". The resource
+ * policy lets a browser embed the answer (an <img>, a <script>, a <video>) in the player's own
+ * page and in configured pages only: a page of another site on a plain-http LAN address, or one
+ * that strips its referrer, is told by nothing else and would otherwise run or show the answer.
+ */
+function corsHeaders(verdict: CallerVerdict & { kind: "allowed" }): OutgoingHttpHeaders {
   // The answer depends on the Origin sent, so caches must keep them apart.
-  const headers: OutgoingHttpHeaders = { vary: "Origin" };
-  if (allowOrigin !== undefined) {
-    headers["access-control-allow-origin"] = allowOrigin;
+  const headers: OutgoingHttpHeaders = {
+    vary: "Origin",
+    "cross-origin-resource-policy": verdict.configuredPage ? "cross-origin" : "same-origin",
+  };
+  if (verdict.allowOrigin !== undefined) {
+    headers["access-control-allow-origin"] = verdict.allowOrigin;
     headers["access-control-expose-headers"] = EXPOSED_HEADERS;
   }
   return headers;
@@ -56,6 +73,8 @@ export interface RelaySettings {
   maxRedirects?: number;
   /** Longest wait for the next body byte once the body flows (defaults to timeoutMs). */
   idleTimeoutMs?: number;
+  /** Longest a pooled connection to a target stays unused before it is closed. */
+  poolIdleMs?: number;
   /** Name resolution (tests give names chosen addresses). */
   resolve?: Resolver;
   rewritePlaylist?: PlaylistRewriter;
@@ -107,6 +126,7 @@ function sendFailure(res: ServerResponse, status: number, reason: string, extra:
   res.writeHead(status, {
     "content-type": "text/plain; charset=utf-8",
     "cache-control": "no-store",
+    ...INERT_AS_DOCUMENT,
     ...extra,
   });
   res.end(`${reason}\n`);
@@ -177,10 +197,14 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
     ownPort: context.ownPort,
     ...(settings.resolve ? { resolve: settings.resolve } : {}),
   });
-  // Own pools: a pooled connection was opened under this relay's policy and no other.
+  // Own pools: a pooled connection was opened under this relay's policy and no other. An idle
+  // one closes after a while: a target that never hangs up would otherwise keep it for ever,
+  // and a caller naming many such targets would run the server out of sockets. A connection in
+  // use is left alone (Node's agent only closes timed-out sockets of its free list).
+  const pool = { keepAlive: true, timeout: settings.poolIdleMs ?? DEFAULT_POOL_IDLE_MS };
   const agents = {
-    "http:": new http.Agent({ keepAlive: true }),
-    "https:": new https.Agent({ keepAlive: true }),
+    "http:": new http.Agent(pool),
+    "https:": new https.Agent(pool),
   };
 
   /** One request to one address, checked by the guard before and during the connection. */
@@ -278,7 +302,7 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
       sendFailure(res, verdict.status, verdict.reason, { vary: "Origin" });
       return;
     }
-    const cors = corsHeaders(verdict.allowOrigin);
+    const cors = corsHeaders(verdict);
     const fail = (status: number, reason: string, extra: OutgoingHttpHeaders = {}): void =>
       sendFailure(res, status, reason, { ...cors, ...extra });
     if (req.method === "OPTIONS") {
@@ -377,7 +401,7 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
       return;
     }
 
-    const headers: OutgoingHttpHeaders = { ...cors, "cache-control": "no-store" };
+    const headers: OutgoingHttpHeaders = { ...cors, ...INERT_AS_DOCUMENT, "cache-control": "no-store" };
     for (const name of PASSED_HEADERS) {
       const value = upstream.headers[name];
       if (value !== undefined) headers[name] = value;

@@ -125,6 +125,11 @@ describe("HLS playlist rewriting", () => {
       ].join("\n"),
     },
     {
+      name: "spaces before attribute names, as some packagers write them",
+      playlist: '#EXTM3U\n#EXT-X-MAP: URI="init.mp4", BYTERANGE="720@0"\n#EXT-X-KEY:METHOD=AES-128,  URI="key.bin"\n',
+      expected: `#EXTM3U\n#EXT-X-MAP: URI="${relayed("http://edge2.cdn.example/live/chan/init.mp4")}", BYTERANGE="720@0"\n#EXT-X-KEY:METHOD=AES-128,  URI="${relayed("http://edge2.cdn.example/live/chan/key.bin")}"\n`,
+    },
+    {
       name: "CRLF endings, comments and blank lines kept; a BOM dropped",
       playlist: "\uFEFF#EXTM3U\r\n# made by http://encoder.example/\r\n\r\n#EXT-X-TARGETDURATION:2\r\n#EXTINF:2,\r\n  seg1.ts  \r\n",
       expected: `#EXTM3U\r\n# made by http://encoder.example/\r\n\r\n#EXT-X-TARGETDURATION:2\r\n#EXTINF:2,\r\n${relayed("http://edge2.cdn.example/live/chan/seg1.ts")}\r\n`,
@@ -164,6 +169,18 @@ describe("HLS playlist rewriting", () => {
       for (let i = 0; i < 20; i++) yield Buffer.alloc(8192, 0x61);
     })());
     await expect(text(endless.pipe(new HlsRewriteStream(FINAL)))).rejects.toThrow(/too long/);
+  });
+
+  it.each([
+    ["a run of name characters", "A".repeat(60000)],
+    ["an open quote", `URI="${"a".repeat(60000)}`],
+    ["quoted values never closed", 'URI="a,'.repeat(8000)],
+    ["empty values", "A=,".repeat(20000)],
+  ])("rewrites a long attribute list of %s in linear time", async (_name, attributes) => {
+    // One such line must not hold the server for seconds; a playlist of them would hold it for hours.
+    const started = performance.now();
+    await rewrite(`#EXTM3U\n#EXT-X-KEY:${attributes}\n#EXT-X-MAP:${attributes}\n`);
+    expect(performance.now() - started).toBeLessThan(250);
   });
 
   it("passes a body without line ends through untouched when it has not shown itself to be HLS", async () => {

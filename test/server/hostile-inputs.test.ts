@@ -99,22 +99,27 @@ describe("pages of other origins", () => {
     expect(answer.body.toString()).not.toContain("ok");
   });
 
-  it.each<[string, () => Headers, string | undefined]>([
-    ["the page itself", () => ({ origin: own(), "sec-fetch-site": "same-origin" }), "own"],
-    ["the page's engines and logos", () => ({ "sec-fetch-site": "same-origin" }), undefined],
-    ["an address typed in the address bar or a download", () => ({ "sec-fetch-site": "none" }), undefined],
-    ["a media player or a script with no browser headers", () => ({}), undefined],
-    ["the page on a LAN address", () => ({ host: `192.168.1.5:${server.port}`, referer: `http://192.168.1.5:${server.port}/app/` }), undefined],
-    ["the page reached as localhost", () => ({ host: `localhost:${server.port}`, origin: `http://localhost:${server.port}` }), "localhost"],
-    ["the page behind a reverse proxy under a configured name", () => ({ host: "tv.example.org", origin: "https://tv.example.org" }), "https://tv.example.org"],
-    ["a configured page", () => ({ origin: CONFIGURED_ORIGIN, "sec-fetch-site": "cross-site" }), CONFIGURED_ORIGIN],
-    ["an <img> of a configured page", () => ({ "sec-fetch-site": "cross-site", referer: `${CONFIGURED_ORIGIN}/app/` }), undefined],
-  ])("serves %s", async (_name, headers, allowOrigin) => {
+  // Cross-Origin-Resource-Policy: the one thing that stops an <img>, <script> or <video> of another
+  // site from embedding a relayed answer when the browser sends it no header to tell it by
+  // (a plain-http LAN address, a page that strips its referrer); only configured pages may.
+  it.each<[string, () => Headers, string | undefined, "same-origin" | "cross-origin"]>([
+    ["the page itself", () => ({ origin: own(), "sec-fetch-site": "same-origin" }), "own", "same-origin"],
+    ["the page's engines and logos", () => ({ "sec-fetch-site": "same-origin" }), undefined, "same-origin"],
+    ["an address typed in the address bar or a download", () => ({ "sec-fetch-site": "none" }), undefined, "same-origin"],
+    ["no browser headers: a media player, a script, or an embed of another site on a LAN address", () => ({}), undefined, "same-origin"],
+    ["the page on a LAN address", () => ({ host: `192.168.1.5:${server.port}`, referer: `http://192.168.1.5:${server.port}/app/` }), undefined, "same-origin"],
+    ["the page reached as localhost", () => ({ host: `localhost:${server.port}`, origin: `http://localhost:${server.port}` }), "localhost", "same-origin"],
+    ["the page behind a reverse proxy under a configured name", () => ({ host: "tv.example.org", origin: "https://tv.example.org" }), "https://tv.example.org", "same-origin"],
+    ["a configured page", () => ({ origin: CONFIGURED_ORIGIN, "sec-fetch-site": "cross-site" }), CONFIGURED_ORIGIN, "cross-origin"],
+    ["an <img> of a configured page", () => ({ "sec-fetch-site": "cross-site", referer: `${CONFIGURED_ORIGIN}/app/` }), undefined, "cross-origin"],
+    ["an <img> of a configured page, to a LAN address", () => ({ host: `192.168.1.5:${server.port}`, referer: `${CONFIGURED_ORIGIN}/app/` }), undefined, "cross-origin"],
+  ])("serves %s", async (_name, headers, allowOrigin, resourcePolicy) => {
     const answer = await get(server.port, proxyPath(`${target.origin}/file`), { headers: headers() });
     expect(answer.status).toBe(200);
     const expected =
       allowOrigin === "own" ? own() : allowOrigin === "localhost" ? `http://localhost:${server.port}` : allowOrigin;
     expect(answer.headers["access-control-allow-origin"]).toBe(expected);
+    expect(answer.headers["cross-origin-resource-policy"]).toBe(resourcePolicy);
   });
 
   it("answers the preflight of a configured page only", async () => {

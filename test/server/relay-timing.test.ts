@@ -2,6 +2,7 @@
 // Time-outs, back-pressure and a page that goes away, on real sockets.
 import http from "node:http";
 import type { ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../../server/main";
 import type { RunningServer } from "../../server/main";
@@ -9,6 +10,8 @@ import { get, proxyPath, startTarget, writeBytes } from "./helpers";
 import type { Target } from "./helpers";
 
 const TIMEOUT_MS = 300;
+/** Shorter than the reader's pause below, which must still not cut the connection in use. */
+const POOL_IDLE_MS = 100;
 const BIG_BODY_BYTES = 32 * 1024 * 1024;
 
 let relay: RunningServer;
@@ -60,7 +63,7 @@ beforeAll(async () => {
         return;
     }
   });
-  relay = await startServer({ relay: { allowLoopback: true, timeoutMs: TIMEOUT_MS } });
+  relay = await startServer({ relay: { allowLoopback: true, timeoutMs: TIMEOUT_MS, poolIdleMs: POOL_IDLE_MS } });
   patientRelay = await startServer({ relay: { allowLoopback: true, timeoutMs: 30000 } });
 });
 
@@ -114,6 +117,30 @@ describe("time-outs", () => {
       });
     });
     expect(received).toEqual({ bytes: BIG_BODY_BYTES, complete: true });
+  });
+});
+
+describe("pooled connections", () => {
+  it("closes an idle one that the target would keep open for ever", async () => {
+    const open = new Set<Socket>();
+    const lingering = http.createServer((_req, res) => res.end("ok"));
+    lingering.keepAliveTimeout = 0;
+    lingering.on("connection", (socket: Socket) => {
+      open.add(socket);
+      socket.on("close", () => open.delete(socket));
+    });
+    await new Promise<void>((resolve) => lingering.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (lingering.address() as AddressInfo).port;
+      expect((await get(relay.port, proxyPath(`http://127.0.0.1:${port}/`))).status).toBe(200);
+      expect(open.size).toBe(1);
+      const deadline = Date.now() + POOL_IDLE_MS * 10;
+      while (open.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(open.size).toBe(0);
+    } finally {
+      lingering.closeAllConnections();
+      await new Promise<void>((resolve) => lingering.close(() => resolve()));
+    }
   });
 });
 

@@ -43,6 +43,17 @@ beforeAll(async () => {
         res.end(body.slice(start, end + 1));
         return;
       }
+      case "/page.html":
+        res.writeHead(200, { "content-type": "text/html" });
+        res.end("<script>parent.postMessage(localStorage.length, '*')</script>");
+        return;
+      case "/untyped":
+        res.end("<html><script>document.title = localStorage.length</script>");
+        return;
+      case "/logo.svg":
+        res.writeHead(200, { "content-type": "image/svg+xml" });
+        res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.domain)</script></svg>');
+        return;
       case "/missing":
         res.writeHead(404, { "content-type": "text/html" });
         res.end("<h1>the target's own error page</h1>");
@@ -165,6 +176,15 @@ describe("relaying a target", () => {
     const answer = await get(relay.port, proxyPath(`http://public.test:${target.port}/text`));
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toBe("hello from the target");
+  });
+});
+
+describe("provider answers opened as a page", () => {
+  // The relay answers on the player's own origin, where its saved accounts live: a provider
+  // page, an SVG logo or an untyped body opened directly must not run as that origin.
+  it.each(["/page.html", "/untyped", "/logo.svg", "/missing"])("%s is inert as a document", async (path) => {
+    const answer = await get(relay.port, proxyPath(`${target.origin}${path}`));
+    expect(answer.headers["content-security-policy"]).toMatch(/(^|;)\s*sandbox\s*(;|$)/);
   });
 });
 
