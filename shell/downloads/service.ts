@@ -144,7 +144,8 @@ export class DownloadService implements BridgeDownloads {
         kind: "record",
         name,
         logo: request.logo,
-        meta: null,
+        // Kept for the page as for downloads: it carries the channel's parental lock.
+        meta: request.meta,
         fileName: buildFileName(name, "ts", this.random),
         state: "recording",
       });

@@ -4,7 +4,7 @@ import type { AppState } from "../core/app-state";
 import { errorText } from "../core/errors";
 import { t } from "../core/i18n";
 import { KEYS } from "../core/stores";
-import { isRecord, stringList } from "../core/stored-records";
+import { isRecord, storedAddress, storedName, stringList } from "../core/stored-records";
 import type { ItemKind } from "./types";
 import { UNCATEGORISED } from "./types";
 
@@ -145,7 +145,8 @@ export class PersonalLists {
 
   addToHistory(entry: Omit<HistoryEntry, "at">): void {
     const rest = this.history().filter((e) => !(e.kind === entry.kind && e.id === entry.id));
-    const next = [{ ...entry, at: this.now() }, ...rest].slice(0, HISTORY_MAX_ENTRIES);
+    const kept = { ...entry, name: storedName(entry.name), logo: storedAddress(entry.logo), at: this.now() };
+    const next = [kept, ...rest].slice(0, HISTORY_MAX_ENTRIES);
     this.state.kv.set(this.key(KEYS.historyPrefix), next);
   }
 

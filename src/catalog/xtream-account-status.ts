@@ -33,7 +33,8 @@ export function loginFailure(userInfo: unknown, nowMs: number): AppError | null 
   if (fieldNumber(info.auth) === 1) {
     // An accepted login: its message is the panel's welcome text, no reason.
     const status = info.status;
-    return status != null && status !== "Active" ? new AppError(ACCOUNT_STATUS_MESSAGE, { status: fieldText(status) }, "account") : null;
+    // Shown in a toast like the reasons below: one line, cut to a readable length.
+    return status != null && status !== "Active" ? new AppError(ACCOUNT_STATUS_MESSAGE, { status: providerText(status) }, "account") : null;
   }
   const reason = providerText(info.message);
   const detail: ErrorDetail | undefined = reason ? { source: PROVIDER_SAYS_MESSAGE, vars: { message: reason } } : undefined;

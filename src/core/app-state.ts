@@ -1,4 +1,4 @@
-import { readPlaylists } from "./stored-records";
+import { otherBuildPlaylists, readPlaylists } from "./stored-records";
 import type { Catalog, PlaylistRecord, XtreamAccount } from "../catalog/types";
 import type { BuildConfig } from "./config";
 import { Emitter } from "./events";
@@ -29,21 +29,29 @@ export interface AppState {
   unlocked: boolean;
 }
 
+/** Per state, the stored playlists another build saved, written back by savePlaylists. */
+const otherBuilds = new WeakMap<AppState, readonly unknown[]>();
+
 export function createAppState(config: BuildConfig, kv: KeyValueStore, blobs: BlobStore, epg: GuideStore = new GuideData()): AppState {
   const activeId = kv.get<unknown>(KEYS.activePlaylist, null);
-  return {
+  const storedPlaylists = kv.get<unknown>(KEYS.playlists, []);
+  const playlists = readPlaylists(storedPlaylists);
+  const state: AppState = {
     config,
     events: new Emitter<AppStateEvents>(),
     kv,
     blobs,
     settings: settingsFromStored(kv.get<unknown>(KEYS.settings, {})),
-    playlists: readPlaylists(kv.get<unknown>(KEYS.playlists, [])),
+    playlists,
     activeId: typeof activeId === "string" ? activeId : null,
     data: null,
     client: null,
     epg,
     unlocked: false,
   };
+  const others = otherBuildPlaylists(storedPlaylists, playlists);
+  if (others.length) otherBuilds.set(state, others);
+  return state;
 }
 
 export function activePlaylist(state: AppState): PlaylistRecord | undefined {
@@ -59,7 +67,11 @@ export function saveSettings(state: AppState): void {
  * that the caller can say so and undo, and tells nobody.
  */
 export function savePlaylists(state: AppState): WriteResult {
-  const result = state.kv.set(KEYS.playlists, state.playlists);
+  const others = otherBuilds.get(state);
+  // The records another build saved go after this build's own, unchanged; ids the user has
+  // given to a playlist here since then win.
+  const kept = others ? others.filter((record) => !state.playlists.some((p) => p.id === (record as { id: string }).id)) : [];
+  const result = state.kv.set(KEYS.playlists, kept.length ? [...state.playlists, ...kept] : state.playlists);
   if (result.ok) state.events.emit("playlistsChanged", state.playlists);
   return result;
 }

@@ -1,4 +1,5 @@
 // The application's own event journal and the log of stream starts (shown by the diagnostics).
+import { isRecord, storedName } from "./stored-records";
 import { KEYS, type KeyValueStore } from "./stores";
 
 export const JOURNAL_MAX_ENTRIES = 40;
@@ -37,8 +38,7 @@ export class Journal {
   /** Never disturbs the caller: unreadable or full storage is ignored. */
   logEvent(text: unknown): void {
     try {
-      const list = this.kv.get<unknown>(KEYS.journal, []);
-      const entries = Array.isArray(list) ? (list as JournalEntry[]) : [];
+      const entries = this.entries();
       const entry: JournalEntry = { at: this.now(), t: String(text).slice(0, JOURNAL_TEXT_MAX_CHARS) };
       this.kv.set(KEYS.journal, [entry, ...entries].slice(0, JOURNAL_MAX_ENTRIES));
     } catch {
@@ -47,8 +47,7 @@ export class Journal {
   }
 
   entries(): JournalEntry[] {
-    const list = this.kv.get<unknown>(KEYS.journal, []);
-    return Array.isArray(list) ? (list as JournalEntry[]) : [];
+    return recordsOf<JournalEntry>(this.kv.get<unknown>(KEYS.journal, []));
   }
 
   /** The start report handler: one journal line, then the report in front of "starts". */
@@ -56,9 +55,8 @@ export class Journal {
     try {
       const s = (ms: number) => (ms / 1000).toFixed(1);
       this.logEvent(`image après ${s(report.ms)} s (données ${s(report.dataMs)} s, ${report.kind}, ${report.loads} chargement(s))`);
-      const list = this.kv.get<unknown>(KEYS.starts, []);
-      const starts = Array.isArray(list) ? (list as StartEntry[]) : [];
-      const entry: StartEntry = { ...report, name: name || "", at: this.now() };
+      const starts = this.starts();
+      const entry: StartEntry = { ...report, name: storedName(name || ""), at: this.now() };
       this.kv.set(KEYS.starts, [entry, ...starts].slice(0, STARTS_MAX_ENTRIES));
     } catch {
       /* logging never fails its caller */
@@ -66,9 +64,17 @@ export class Journal {
   }
 
   starts(): StartEntry[] {
-    const list = this.kv.get<unknown>(KEYS.starts, []);
-    return Array.isArray(list) ? (list as StartEntry[]) : [];
+    return recordsOf<StartEntry>(this.kv.get<unknown>(KEYS.starts, []));
   }
+}
+
+/**
+ * The records of a stored list (the list itself when all are): the Diagnostic dialog reads
+ * their fields, and a null or a number left by a damaged entry would stop it from opening.
+ */
+function recordsOf<T>(list: unknown): T[] {
+  if (!Array.isArray(list)) return [];
+  return (list.every(isRecord) ? list : list.filter(isRecord)) as T[];
 }
 
 /**

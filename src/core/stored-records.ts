@@ -9,6 +9,26 @@ const PLAYLIST_TYPES: readonly PlaylistType[] = ["xtream", "m3u", "m3ufile"];
 const ITEM_KINDS: readonly ItemKind[] = ["live", "movies", "series"];
 const PLAYLIST_TEXT_FIELDS = ["server", "username", "password", "url", "epgUrl", "remoteId", "remoteSig"] as const;
 
+/**
+ * Provider text copied into the key-value store (a history card's name, a start's channel) is
+ * cut to this: the browser gives the whole page a few megabytes there, shared with the user's
+ * favourites and settings, and one provider's two-million-character name must not take them.
+ */
+export const STORED_NAME_MAX_CHARS = 300;
+/** A longer picture address (a large data: image) is not kept: cut, it would show nothing; 40 history entries at this size stay under a tenth of the room. */
+export const STORED_ADDRESS_MAX_CHARS = 8192;
+
+/** The text cut to `max` characters, never in the middle of a surrogate pair. */
+export function storedName(text: string, max = STORED_NAME_MAX_CHARS): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+export function storedAddress(address: string): string {
+  return address.length <= STORED_ADDRESS_MAX_CHARS ? address : "";
+}
+
 export function isRecord(value: unknown): value is Loose {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -52,6 +72,23 @@ export function readPlaylists(value: unknown): PlaylistRecord[] {
     records.push(record as unknown as PlaylistRecord);
   }
   return records;
+}
+
+/**
+ * Stored playlists of a source type this build does not read, as they were: another build of
+ * the player (a newer one) saved them. They are not shown, and are written back with the list so
+ * that saving here does not delete them there. Damage (no id, no type, a taken id) is not kept.
+ */
+export function otherBuildPlaylists(value: unknown, readable: readonly PlaylistRecord[]): Loose[] {
+  if (!Array.isArray(value)) return [];
+  const taken = new Set(readable.map((record) => record.id));
+  const kept: Loose[] = [];
+  for (const item of value) {
+    if (!hasId(item) || taken.has(item.id) || typeof item.type !== "string" || item.type === "" || PLAYLIST_TYPES.includes(item.type as PlaylistType)) continue;
+    taken.add(item.id);
+    kept.push(item);
+  }
+  return kept;
 }
 
 function isChannel(item: unknown): item is Channel {

@@ -3,6 +3,7 @@ import type { BridgeDownloads } from "../../contract/bridge";
 import type { Channel } from "../catalog/types";
 import { errorText } from "../core/errors";
 import { msg, t } from "../core/i18n";
+import { downloadMeta, type DownloadMeta } from "../catalog/download-lock";
 import { recordSource } from "./live-format";
 
 export const RECORD_TOAST_MS = 3500;
@@ -12,6 +13,11 @@ export const RECORD_FINISHED = msg("Enregistrement terminé : voir « Téléchar
 export const RECORD_STARTED = msg("Enregistrement démarré");
 export const RECORD_UNSUPPORTED = msg("Cette chaîne ne peut pas être enregistrée dans son format.");
 export const RECORD_FAILED = msg("Échec de l'enregistrement : {error}");
+
+/** A recording keeps the channel's lock, so that the downloads list asks the PIN for it too. */
+export function recordRequest(channel: Channel, url: string): { name: string; logo: string; url: string; meta: DownloadMeta } {
+  return { name: channel.name, logo: channel.logo, url, meta: downloadMeta("live", channel) };
+}
 
 export class OverlayRecorder {
   /** The id of the recording started from the overlay, "" when none runs. */
@@ -41,7 +47,7 @@ export class OverlayRecorder {
       this.toast(t(RECORD_UNSUPPORTED), RECORD_TOAST_MS);
       return;
     }
-    downloads.record({ name: channel.name, logo: channel.logo, url }).then(
+    downloads.record(recordRequest(channel, url)).then(
       (item) => {
         this.recordingId = String(item.id ?? "");
         this.toast(t(RECORD_STARTED), RECORD_TOAST_MS);

@@ -6,6 +6,8 @@ import { errorText } from "../core/errors";
 import { relayUrl } from "../core/net";
 import { msg, t } from "../core/i18n";
 import { bridgeDownloads, isPlainWebBuild } from "../desktop/host-detection";
+import type { Movie } from "../catalog/types";
+import { downloadMeta, type DownloadMeta } from "../catalog/download-lock";
 
 export interface DownloadRequest {
   /** "m:" + movie id or "e:" + episode id. */
@@ -14,6 +16,13 @@ export interface DownloadRequest {
   name: string;
   logo: string;
   url: string;
+  /** The title's lock, kept by the service so the downloads list asks the PIN as the catalogue does. */
+  meta: DownloadMeta;
+}
+
+/** A film's download ("m:" + its id). */
+export function movieDownloadRequest(movie: Pick<Movie, "id" | "name" | "logo" | "url" | "category">): DownloadRequest {
+  return { id: `m:${movie.id}`, kind: "movie", name: movie.name, logo: movie.logo, url: movie.url, meta: downloadMeta("movies", movie) };
 }
 
 /** Starts a download; true when it was handed over (the button then says so). */

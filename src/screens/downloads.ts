@@ -12,6 +12,8 @@ import { header } from "../ui/header";
 import { pictureBox } from "../ui/picture";
 import type { ScreenParts } from "../ui/screen-types";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
+import { downloadLock } from "../catalog/download-lock";
+import { LOCKED_CATEGORY } from "./live-categories";
 import { applyChange, FAILED, isRecording, placeholderGlyph, progressPercent, statusText, textField, type DownloadChange } from "./downloads-model";
 import { icon } from "../ui/icons";
 
@@ -27,7 +29,7 @@ export const DELETE_QUESTION = msg("Supprimer « {name} » ?");
 /** Resume points of a download are kept under this prefix, apart from the streamed title's. */
 export const DOWNLOAD_PLAY_PREFIX = "dl:";
 
-export type DownloadsContext = Pick<AppContext, "screens" | "modals">;
+export type DownloadsContext = Pick<AppContext, "screens" | "modals" | "view" | "parental">;
 
 export interface DownloadsDeps {
   /** The service; the bridge's by default. */
@@ -76,7 +78,7 @@ export function downloadsScreen(ctx: DownloadsContext, flow: Pick<PlaybackFlow, 
   const remove = async (item: PageDownloadItem): Promise<void> => {
     if (!service) return;
     if (item.state === "done") {
-      const confirmed = await ctx.modals.confirm(t(DELETE_QUESTION, { name: textField(item, "name") }));
+      const confirmed = await ctx.modals.confirm(t(DELETE_QUESTION, { name: shownName(item, isLocked(item)) }));
       // A notice may have redrawn the row behind the question: its button is a new one now.
       if (focusLost() && lastPlace) restoreFocus(lastPlace);
       if (!confirmed) return;
@@ -85,19 +87,35 @@ export function downloadsScreen(ctx: DownloadsContext, flow: Pick<PlaybackFlow, 
     service.remove(item.id).catch(() => undefined);
   };
 
+  /** Locked now: its title's category is locked or the provider marks it adult, and no PIN was given. */
+  const isLocked = (item: PageDownloadItem): boolean => {
+    const lock = downloadLock(item["meta"]);
+    return lock !== null && ctx.view.isLocked(lock.kind, lock);
+  };
+
+  /** The name a row and the delete question show: none for a locked title. */
+  const shownName = (item: PageDownloadItem, locked: boolean): string => (locked ? t(LOCKED_CATEGORY) : textField(item, "name"));
+
+  const play = async (item: PageDownloadItem): Promise<void> => {
+    if (isLocked(item)) {
+      const opened = await ctx.parental.askParentalPin();
+      if (!opened || destroyed) return;
+      // The PIN opens every locked title: their names show from now on.
+      draw();
+    }
+    // The player takes the focus; onShow gives it back to this button when the player closes.
+    away = true;
+    playDownload(flow, item);
+  };
+
   const actionButton = (action: Action, label: string, run: () => void, classes = "btn"): HTMLElement =>
     button(t(label), () => run(), `${classes} download-${action}`, { "data-action": action });
 
   const row = (item: PageDownloadItem): HTMLElement => {
-    const logo = textField(item, "logo");
+    const locked = isLocked(item);
+    const logo = locked ? "" : textField(item, "logo");
     const buttons: HTMLElement[] = [];
-    if (item.state === "done") {
-      buttons.push(actionButton("play", PLAY_LABEL, () => {
-        // The player takes the focus; onShow gives it back to this button when the player closes.
-        away = true;
-        playDownload(flow, item);
-      }, "btn primary"));
-    }
+    if (item.state === "done") buttons.push(actionButton("play", PLAY_LABEL, () => void play(item), "btn primary"));
     if (item.state === "recording" && service) {
       buttons.push(actionButton("stop", STOP_LABEL, () => void service.stopRecord(item.id).catch(() => undefined)));
     }
@@ -110,7 +128,7 @@ export function downloadsScreen(ctx: DownloadsContext, flow: Pick<PlaybackFlow, 
       el(
         "div",
         { class: "download-body" },
-        providerText("strong", { class: "download-name" }, textField(item, "name")),
+        providerText("strong", { class: "download-name" }, shownName(item, locked)),
         el("span", { class: "download-status muted" }, statusText(item)),
         pct === null ? null : el("span", { class: "progress download-progress" }, el("i", { style: `width: ${pct}%` })),
       ),

@@ -10,7 +10,7 @@ import type { PlaybackFlow } from "../player/playback-flow";
 import { formatClock } from "../player/format";
 import { button, el, providerText } from "../ui/dom";
 import { downloadButton } from "./download-button";
-import { downloadsPossible, isDownloadableAddress, type DownloadStarter } from "./download-request";
+import { downloadsPossible, isDownloadableAddress, movieDownloadRequest, type DownloadStarter } from "./download-request";
 import { META_SEPARATOR, movieInfoFrom } from "./movie-info";
 import { posterImage } from "./poster-card";
 import type { VodItem, VodKind } from "./vod-model";
@@ -80,7 +80,7 @@ export function openMovieDetails(
   }
   const download = deps.download;
   if (download && downloadsPossible() && isDownloadableAddress(movie.url)) {
-    buttons.push(downloadButton({ id: `m:${movie.id}`, kind: "movie", name: movie.name, logo: movie.logo, url: movie.url }, download));
+    buttons.push(downloadButton(movieDownloadRequest(movie), download));
   }
   const trailer = button(t("▶ Bande-annonce"), () => {
     if (trailerValue && deps.showTrailer) deps.showTrailer(trailerValue, movie.name);

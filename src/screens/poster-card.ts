@@ -8,7 +8,7 @@ import { button, el, providerText, type Child } from "../ui/dom";
 import { keyNameOf, matchesKey, type KeyName } from "../ui/keys";
 import { focusItem, moveFocus, type Direction } from "../ui/spatial-nav";
 import { resumeBar } from "./history-card";
-import { downloadsPossible, isDownloadableAddress, type DownloadStarter } from "./download-request";
+import { downloadsPossible, isDownloadableAddress, movieDownloadRequest, type DownloadStarter } from "./download-request";
 import type { VodItem, VodKind } from "./vod-model";
 import { icon } from "../ui/icons";
 
@@ -98,7 +98,7 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
   const downloadAction =
     movie && download && downloadsPossible() && isDownloadableAddress(movie.url)
       ? quick("⬇", t("Télécharger"), "quick-download", (target) => {
-          void download({ id: `m:${movie.id}`, kind: "movie", name: movie.name, logo: movie.logo, url: movie.url }).then((started) => {
+          void download(movieDownloadRequest(movie)).then((started) => {
             if (started) target.textContent = "✓";
           });
         })

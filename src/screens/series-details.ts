@@ -16,6 +16,7 @@ import { resumeBar } from "./history-card";
 import { episodeEndLabel, loadSeriesContent, openingSeason, seasonNumbers, targetEpisodeId, type Seasons } from "./series-model";
 import { trailerButton, type TrailerDeps } from "./trailer-dialog";
 import { icon } from "../ui/icons";
+import { downloadMeta, type DownloadMeta } from "../catalog/download-lock";
 
 export const SEASON_TAB = msg("Saison {n}");
 export const NO_EPISODES = msg("Aucun épisode pour le moment.");
@@ -33,6 +34,7 @@ export interface EpisodeDownloadRequest {
   name: string;
   logo: string;
   url: string;
+  meta: DownloadMeta;
 }
 
 export interface SeriesDetailsDeps extends TrailerDeps {
@@ -56,6 +58,8 @@ export function episodeDownloadRequest(series: Series, episode: Episode): Episod
     name: `${series.name} S${episode.season}E${episode.episode}`,
     logo: series.logo || episode.logo || "",
     url: episode.url,
+    // The episode is locked as its series is.
+    meta: downloadMeta("series", series),
   };
 }
 

@@ -674,14 +674,18 @@ function finishChannel(list: Programme[]): Programme[] {
     }
   }
   if (!sorted) list.sort((a, b) => a.start - b.start);
+  // The next later start of each programme, in one pass from the end: searching forward from
+  // each would cost the square of a run of programmes at one start, which a guide can send.
+  let later = NaN;
+  for (let k = list.length - 1; k >= 0; k--) {
+    const p = list[k]!;
+    const following = list[k + 1];
+    if (following !== undefined && following.start > p.start) later = following.start;
+    if (Number.isNaN(p.stop) && !Number.isNaN(later)) p.stop = later;
+  }
   const done: Programme[] = [];
   for (let k = 0; k < list.length; k++) {
     const p = list[k]!;
-    if (Number.isNaN(p.stop)) {
-      let next = k + 1;
-      while (next < list.length && list[next]!.start <= p.start) next++;
-      if (next < list.length) p.stop = list[next]!.start;
-    }
     if (p.stop > p.start && !repeats(done, p)) done.push(p);
   }
   return done;

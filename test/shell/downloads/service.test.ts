@@ -269,6 +269,13 @@ describe("recordings", () => {
     const rec = await h.service.record({ name: "Nothing", url: `${provider.origin}/empty.mp4` });
     expect((await settled(h, rec.id, "error"))!.error).toBe(MSG_EMPTY_BODY);
   });
+
+  it("a recording keeps the page's meta, which carries the channel's parental lock", async () => {
+    const meta = { lock: { kind: "live", category: "Adultes", adult: true } };
+    const rec = await h.service.record({ name: "Nuit", url: `${provider.origin}/live-end.ts`, meta });
+    expect(rec.meta).toEqual(meta);
+    expect((await settled(h, rec.id, "done"))!.meta).toEqual(meta);
+  });
 });
 
 describe("a shell restarted mid-transfer", () => {

@@ -114,6 +114,13 @@ describe("authenticate", () => {
       expect(errorText(await refusedWith(user_info))).toBe(shown);
     });
 
+    it("auth 1 with a status of 2 MB, over several lines: the status shown is one readable line", async () => {
+      const err = await refusedWith({ auth: 1, status: `Suspended\n${"y".repeat(2_000_000)}` });
+      const status = /^Compte non actif \((.*)\)$/.exec(errorText(err))![1]!;
+      expect(status.length).toBeLessThanOrEqual(200);
+      expect(status.startsWith("Suspended y")).toBe(true);
+    });
+
     it("keeps a long reason to one readable line, and translates the framing, not the provider's words", async () => {
       const err = await refusedWith({ auth: 0, status: "Expired", message: `Expired ${"x".repeat(400)}` });
       const words = /« (.*) »/.exec(errorText(err))![1]!;

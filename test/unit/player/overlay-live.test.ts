@@ -46,7 +46,7 @@ describe("recording from the overlay", () => {
     r.flow.openPlayer(live(list, 0));
     recordButton(r).click();
     await flush();
-    expect(downloads.record).toHaveBeenCalledWith({ name: "Channel 0", logo: "", url: "http://tv.test/0/stream.ts" });
+    expect(downloads.record).toHaveBeenCalledWith({ name: "Channel 0", logo: "", url: "http://tv.test/0/stream.ts", meta: { lock: { kind: "live", category: "News", adult: false } } });
     expect(toasts(r)).toContain("Enregistrement démarré");
     expect(buttonLabels(r.osd)[0]).toBe("Arrêter l'enregistrement");
     r.flow.zapBy(1);

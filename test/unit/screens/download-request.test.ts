@@ -3,7 +3,7 @@ import type { BridgeDownloads } from "../../../contract/bridge";
 import { detectHost, resetHostDetection } from "../../../src/desktop/host-detection";
 import { downloadStarter } from "../../../src/screens/download-request";
 
-const REQUEST = { id: "m:201", kind: "movie" as const, name: "Le Grand Voyage", logo: "", url: "http://x/movie/a/b/201.MKV?t=1" };
+const REQUEST = { id: "m:201", kind: "movie" as const, name: "Le Grand Voyage", logo: "", url: "http://x/movie/a/b/201.MKV?t=1", meta: { lock: { kind: "movies" as const, category: "Films", adult: false } } };
 
 function service(fail?: Error): { downloads: BridgeDownloads; started: Record<string, unknown>[] } {
   const started: Record<string, unknown>[] = [];

@@ -109,7 +109,7 @@ describe("downloads screen", () => {
 });
 
 describe("download button", () => {
-  const REQUEST = { id: "m:v1", kind: "movie" as const, name: "Film", logo: "", url: "http://x/a.mp4" };
+  const REQUEST = { id: "m:v1", kind: "movie" as const, name: "Film", logo: "", url: "http://x/a.mp4", meta: { lock: { kind: "movies" as const, category: "Films", adult: false } } };
   it.each([
     ["done", false, "✓ Déjà téléchargé"],
     ["downloading", false, "Téléchargement en cours"],

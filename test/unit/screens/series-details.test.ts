@@ -132,8 +132,8 @@ describe("series details dialog", () => {
     });
     await dialog!.loaded;
     expect(asked).toEqual([
-      { id: "e:e11", kind: "episode", name: "Les Gardiens S1E1", logo: "http://logos/g.png", url: "http://vod/1/1.mp4" },
-      { id: "e:e13", kind: "episode", name: "Les Gardiens S1E3", logo: "http://logos/g.png", url: "HTTPS://vod/3.mp4" },
+      { id: "e:e11", kind: "episode", name: "Les Gardiens S1E1", logo: "http://logos/g.png", url: "http://vod/1/1.mp4", meta: { lock: { kind: "series", category: "Drames", adult: false } } },
+      { id: "e:e13", kind: "episode", name: "Les Gardiens S1E3", logo: "http://logos/g.png", url: "HTTPS://vod/3.mp4", meta: { lock: { kind: "series", category: "Drames", adult: false } } },
     ]);
   });
 
