@@ -94,12 +94,14 @@ export interface Relay {
 }
 
 /** True when an answer is an HLS playlist, the kind whose entries need rewriting. */
+const HLS_PATH = /\.m3u8$/i;
+
 export function isHlsPlaylist(contentType: string, finalUrl: URL): boolean {
   const type = contentType.split(";")[0]?.trim().toLowerCase() ?? "";
   if (type === "application/vnd.apple.mpegurl" || type === "application/x-mpegurl" || type === "audio/mpegurl") {
     return true;
   }
-  return /\.m3u8$/i.test(finalUrl.pathname) && (type === "" || type.startsWith("text/") || type === "application/octet-stream");
+  return HLS_PATH.test(finalUrl.pathname) && (type === "" || type.startsWith("text/") || type === "application/octet-stream");
 }
 
 /** A failure answered to the page with a short reason (never the target's address). */
@@ -246,9 +248,12 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
       // The page gets the bytes as the target stores them; no transparent compression to undo.
       "accept-encoding": "identity",
     };
-    if (req.headers.range) headers.range = req.headers.range;
-    const ifRange = req.headers["if-range"];
-    if (typeof ifRange === "string") headers["if-range"] = ifRange;
+    // A playlist is rewritten, which needs all of it: a part of one is not asked for.
+    if (req.headers.range && !HLS_PATH.test(first.pathname)) {
+      headers.range = req.headers.range;
+      const ifRange = req.headers["if-range"];
+      if (typeof ifRange === "string") headers["if-range"] = ifRange;
+    }
 
     for (let redirects = 0; ; redirects++) {
       const { request, response } = await requestOnce(url, method, headers, signal);
@@ -412,7 +417,8 @@ export function createRelay(settings: RelaySettings, context: RelayContext): Rel
     // The target may compress even though we asked it not to; a playlist is rewritten as text.
     const decoder = decoderFor(upstream.headers["content-encoding"]);
     const rewrite =
-      isHlsPlaylist(contentType, finalUrl) && decoder !== null
+      // A part the target answered (a playlist known only by its type) goes as it came.
+      isHlsPlaylist(contentType, finalUrl) && decoder !== null && status !== 206
         ? settings.rewritePlaylist?.({ finalUrl, contentType })
         : undefined;
     if (rewrite) {

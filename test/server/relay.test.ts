@@ -76,6 +76,23 @@ beforeAll(async () => {
         res.end();
         return;
       case "/live/index.m3u8":
+      case "/typed-playlist": {
+        // Honours a byte range, as a plain file server would.
+        const body = "#EXTM3U\n#EXTINF:2,\nseg-1.ts\n".padEnd(30, "\n");
+        const m = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? "");
+        if (m) {
+          const [start, end] = [Number(m[1]), Number(m[2])];
+          res.writeHead(206, {
+            "content-type": "application/vnd.apple.mpegurl",
+            "content-range": `bytes ${start}-${end}/${body.length}`,
+            "content-length": end - start + 1,
+          });
+          res.end(body.slice(start, end + 1));
+          return;
+        }
+      }
+      // falls through
+      case "/unranged-playlist":
         res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl", "content-length": 30 });
         res.end("#EXTM3U\n#EXTINF:2,\nseg-1.ts\n".padEnd(30, "\n"));
         return;
@@ -267,6 +284,18 @@ describe("downloads and playlists", () => {
     expect(answer.body.toString()).toContain("REWRITTEN");
     expect(answer.headers["content-length"]).toBeUndefined();
     expect(rewrites.map((r) => r.finalUrl.href)).toEqual([`${target.origin}/live/index.m3u8`]);
+  });
+
+  it("answers a playlist whole and rewritten even when a byte range was asked, or a part unrewritten", async () => {
+    rewrites.length = 0;
+    // Known by its address: the range is not asked of the target.
+    const whole = await get(relay.port, proxyPath(`${target.origin}/live/index.m3u8`), { headers: { range: "bytes=0-9" } });
+    expect([whole.status, whole.headers["content-range"]]).toEqual([200, undefined]);
+    expect(whole.body.toString()).toContain("REWRITTEN");
+    // Known only by its type, after the target answered a part: the part as the target sent it.
+    const part = await get(relay.port, proxyPath(`${target.origin}/typed-playlist`), { headers: { range: "bytes=0-6" } });
+    expect([part.status, part.headers["content-range"], part.body.toString()]).toEqual([206, "bytes 0-6/30", "#EXTM3U"]);
+    expect(rewrites.map((r) => r.finalUrl.pathname)).toEqual(["/live/index.m3u8"]);
   });
 
   it("passes other answers unchanged", async () => {
