@@ -21,7 +21,7 @@ export interface PosterActions {
   download?: DownloadStarter;
 }
 
-export type PosterContext = Pick<AppContext, "personal" | "view" | "toaster">;
+export type PosterContext = Pick<AppContext, "personal" | "view" | "toaster" | "clock">;
 
 // Drawn, not emoji: a TV's fonts often lack these symbols and show an empty box.
 const placeholder = (kind: VodKind): SVGSVGElement | null => icon(kind);
@@ -32,9 +32,14 @@ export function ratingText(rating: unknown): string | null {
   return Number.isFinite(value) && value > 0 ? `★ ${value.toFixed(1)}` : null;
 }
 
+let hoverQuery: MediaQueryList | null = null;
+
 /** Quick actions join arrow navigation only where a pointer can hover to reveal them. */
 function canHover(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(hover: hover)").matches;
+  // One query for every card (a grid draws a row of them at each arrow move); it stays live.
+  if (typeof matchMedia !== "function") return false;
+  hoverQuery ??= matchMedia("(hover: hover)");
+  return hoverQuery.matches;
 }
 
 export function posterImage(logo: string, mark: Child): HTMLElement {
@@ -46,6 +51,12 @@ export function posterImage(logo: string, mark: Child): HTMLElement {
   image.src = logo;
   art.appendChild(image);
   return art;
+}
+
+/** Runs `work` in a task after the next frame is painted (one-shot; nothing to release). */
+function afterPaint(clock: PosterContext["clock"], work: () => void): void {
+  if (typeof requestAnimationFrame !== "function") return void clock.setTimeout(work, 0);
+  requestAnimationFrame(() => void clock.setTimeout(work, 0));
 }
 
 export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, actions: PosterActions): HTMLElement {
@@ -74,6 +85,33 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
     { "data-id": item.id, title: item.name },
   );
 
+  const holder = el("div", { class: "poster-item", "data-id": item.id }, card);
+  const hover = canHover();
+  let buttons: HTMLButtonElement[] | null = null;
+  const actionButtons = (): HTMLButtonElement[] => {
+    if (!buttons) {
+      buttons = quickActions(ctx, item, movie, actions, whenOpen);
+      holder.append(el("div", { class: "quick-actions" }, ...buttons));
+      if (hover) moveAmongActions(card, buttons);
+    }
+    return buttons;
+  };
+  if (hover) {
+    // Shown only on hover or focus there: built when the card first takes either, since a
+    // grid draws a row of cards at every arrow move and most are passed over, never used.
+    // On focus they come once the frame showing the focus is painted, so that this frame
+    // lays nothing out (the arrow towards them builds them at once if they are not there).
+    holder.addEventListener("focusin", () => afterPaint(ctx.clock, actionButtons), { once: true });
+    holder.addEventListener("pointerenter", actionButtons, { once: true });
+    reachActionsWithArrows(card, actionButtons);
+  } else {
+    actionButtons();
+  }
+  return holder;
+}
+
+/** The trailer action and, for a downloadable film, the download action. */
+function quickActions(ctx: PosterContext, item: VodItem, movie: Movie | null, actions: PosterActions, whenOpen: (act: () => void) => () => Promise<void>): HTMLButtonElement[] {
   const quick = (label: string, tooltip: string, classes: string, act: (target: HTMLButtonElement) => void): HTMLButtonElement => {
     const action = button(
       label,
@@ -95,18 +133,20 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
   trailer.append(el("span", { class: "quick-label" }, t("Bande-annonce")));
 
   const download = actions.download;
-  const downloadAction =
-    movie && download && downloadsPossible() && isDownloadableAddress(movie.url)
-      ? quick("⬇", t("Télécharger"), "quick-download", (target) => {
-          void download(movieDownloadRequest(movie)).then((started) => {
-            if (started) target.textContent = "✓";
-          });
-        })
-      : null;
-
-  if (canHover()) reachActionsWithArrows(card, downloadAction ? [trailer, downloadAction] : [trailer]);
-  return el("div", { class: "poster-item", "data-id": item.id }, card, el("div", { class: "quick-actions" }, trailer, downloadAction));
+  if (!(movie && download && downloadsPossible() && isDownloadableAddress(movie.url))) return [trailer];
+  const downloadAction = quick("⬇", t("Télécharger"), "quick-download", (target) => {
+    void download(movieDownloadRequest(movie)).then((started) => {
+      if (started) target.textContent = "✓";
+    });
+  });
+  return [trailer, downloadAction];
 }
+
+const endKey = (card: HTMLElement): KeyName => (card.ownerDocument.documentElement.dir === "rtl" ? "LEFT" : "RIGHT");
+const handled = (event: KeyboardEvent): void => {
+  event.preventDefault();
+  event.stopPropagation();
+};
 
 /**
  * Where a pointer can hover, the quick actions are reached with the arrows too: the key
@@ -115,17 +155,18 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
  * They never join the screen-wide candidates: a grid of hundreds of cards would measure them
  * all at every move, and a card's own action would catch the Down meant for the next row.
  */
-function reachActionsWithArrows(card: HTMLElement, buttons: readonly HTMLElement[]): void {
-  const endKey = (): KeyName => (card.ownerDocument.documentElement.dir === "rtl" ? "LEFT" : "RIGHT");
-  const handled = (event: KeyboardEvent): void => {
-    event.preventDefault();
-    event.stopPropagation();
-  };
+function reachActionsWithArrows(card: HTMLElement, actions: () => readonly HTMLElement[]): void {
   card.addEventListener("keydown", (event) => {
-    if (!matchesKey(event, endKey()) || !buttons[0]) return;
+    if (!matchesKey(event, endKey(card))) return;
+    const first = actions()[0];
+    if (!first) return;
     handled(event);
-    focusItem(buttons[0]);
+    focusItem(first);
   });
+}
+
+/** Arrows on the actions once they are built: among them, back to the card, or on from it. */
+function moveAmongActions(card: HTMLElement, buttons: readonly HTMLElement[]): void {
   buttons.forEach((action, index) => {
     action.addEventListener("keydown", (event) => {
       const name = keyNameOf(event);
@@ -135,7 +176,7 @@ function reachActionsWithArrows(card: HTMLElement, buttons: readonly HTMLElement
       if (next) return focusItem(next);
       focusItem(card);
       // Back towards the card stops on it; any other way goes on from the card.
-      if (name !== (endKey() === "RIGHT" ? "LEFT" : "RIGHT")) moveFocus(name.toLowerCase() as Direction);
+      if (name !== (endKey(card) === "RIGHT" ? "LEFT" : "RIGHT")) moveFocus(name.toLowerCase() as Direction);
     });
   });
 }

@@ -116,6 +116,11 @@ test("arrow moves between cards and to a quick action lay nothing out, the glow'
   await openMovies(page, iptv);
   await chooseCategory(page, "Tous les films");
   await expect(page.locator(".poster-card").first()).toBeFocused();
+  // A card builds its quick actions when it first takes the focus (once that frame is painted):
+  // the second card has had it once before the moves are counted.
+  await page.locator(".poster-card").nth(1).focus();
+  await page.locator(".poster-card").first().focus();
+  await expect(page.locator(".poster-item").nth(1).locator(".quick-trailer")).toHaveCount(1);
   await page.waitForTimeout(300);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -218,6 +223,17 @@ test("a card's quick actions are reached with the arrows; the trailer one plays 
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await expect(page.locator(".poster-card").nth(1)).toBeFocused();
+
+  // A card the focus never reached: the pointer over it brings its actions, and they work.
+  const untouched = page.locator(".poster-item").nth(2);
+  await expect(untouched.locator(".quick-actions")).toHaveCount(0);
+  await untouched.hover();
+  await expect(untouched.locator(".quick-trailer")).toBeVisible();
+  const saved = page.waitForEvent("download");
+  await untouched.locator(".quick-download").click();
+  await saved;
+  await expect(untouched.locator(".quick-download")).toHaveText("✓");
+  await expect(page.locator(".movie-details")).toHaveCount(0);
 });
 
 test("a series card opens its details with its seasons; Back returns to the card", async ({ page, iptv }) => {

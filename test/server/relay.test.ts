@@ -80,22 +80,15 @@ beforeAll(async () => {
         // Honours a byte range, as a plain file server would.
         const body = "#EXTM3U\n#EXTINF:2,\nseg-1.ts\n".padEnd(30, "\n");
         const m = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? "");
-        if (m) {
-          const [start, end] = [Number(m[1]), Number(m[2])];
-          res.writeHead(206, {
-            "content-type": "application/vnd.apple.mpegurl",
-            "content-range": `bytes ${start}-${end}/${body.length}`,
-            "content-length": end - start + 1,
-          });
-          res.end(body.slice(start, end + 1));
-          return;
-        }
-      }
-      // falls through
-      case "/unranged-playlist":
-        res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl", "content-length": 30 });
-        res.end("#EXTM3U\n#EXTINF:2,\nseg-1.ts\n".padEnd(30, "\n"));
+        const [start, end] = m ? [Number(m[1]), Number(m[2])] : [0, body.length - 1];
+        res.writeHead(m ? 206 : 200, {
+          "content-type": "application/vnd.apple.mpegurl",
+          ...(m ? { "content-range": `bytes ${start}-${end}/${body.length}` } : {}),
+          "content-length": end - start + 1,
+        });
+        res.end(body.slice(start, end + 1));
         return;
+      }
       default:
         res.writeHead(404);
         res.end();
