@@ -2,26 +2,13 @@
 // playlist is unreachable) shows neither its name nor its picture on the downloads screen, and
 // plays only after the right PIN; a download of an open title plays at once.
 import type { Page } from "@playwright/test";
-import { installDesktopBridge } from "./desktop-bridge-fixture";
-import { startDownloadService, type DownloadServiceUnderTest } from "./download-service-fixture";
-import { expect, seedPlaylist, test as iptvTest } from "./iptv-fixture";
+import { expect, seedPlaylist } from "./iptv-fixture";
+import { test } from "./downloads-test";
 
 const LOCKED = { id: "m:7", name: "Nuit rouge", state: "done" as const, size: 2_500_000, logo: "http://127.0.0.1:9/nuit.jpg", meta: { lock: { kind: "movies", category: "Adultes", adult: false } } };
 const OPEN = { id: "m:8", name: "Le Grand Voyage", state: "done" as const, size: 1_000_000, meta: { lock: { kind: "movies", category: "Aventure", adult: false } } };
 
-const test = iptvTest.extend<{ downloads: DownloadServiceUnderTest }>({
-  downloads: [
-    async ({ page }, use) => {
-      const downloads = await startDownloadService([LOCKED, OPEN]);
-      const unbind = await installDesktopBridge(page, downloads.service);
-      await use(downloads);
-      unbind();
-      await downloads.close();
-    },
-    { auto: true },
-  ],
-});
-
+test.use({ atStart: { stored: [LOCKED, OPEN] } });
 test.use({ locale: "fr-FR" });
 
 const rows = (page: Page) => page.locator(".downloads .download-row");

@@ -4,28 +4,9 @@
 // on the downloads screen; the start on the downloads screen when the playlist is unreachable.
 // Behind the page's bridge runs the shell's own download service, in this test process.
 import type { Page } from "@playwright/test";
-import { installDesktopBridge } from "./desktop-bridge-fixture";
-import { startDownloadService, type DownloadServiceUnderTest, type StoredDownload } from "./download-service-fixture";
-import { expect, seedPlaylist, test as iptvTest, type Iptv } from "./iptv-fixture";
-
-/**
- * The shell's download service behind the page's bridge, with the items it finds at start
- * (wrapped in an object: an array given to `test.use` would be read as a value and its options).
- */
-const test = iptvTest.extend<{ atStart: { stored: StoredDownload[] }; downloads: DownloadServiceUnderTest }>({
-  atStart: [{ stored: [] }, { option: true }],
-  // Every page of this file has the bridge, the boot cases included.
-  downloads: [
-    async ({ page, atStart }, use) => {
-      const downloads = await startDownloadService(atStart.stored);
-      const unbind = await installDesktopBridge(page, downloads.service);
-      await use(downloads);
-      unbind();
-      await downloads.close();
-    },
-    { auto: true },
-  ],
-});
+import { expect, seedPlaylist, type Iptv } from "./iptv-fixture";
+import type { StoredDownload } from "./download-service-fixture";
+import { test } from "./downloads-test";
 
 test.use({ locale: "fr-FR" });
 
