@@ -2,7 +2,7 @@
 // playlist is unreachable) shows neither its name nor its picture on the downloads screen, and
 // plays only after the right PIN; a download of an open title plays at once.
 import type { Page } from "@playwright/test";
-import { expect, seedPlaylist } from "./iptv-fixture";
+import { expect, refuseWrongPin, seedPlaylist } from "./iptv-fixture";
 import { test } from "./downloads-test";
 
 const LOCKED = { id: "m:7", name: "Nuit rouge", state: "done" as const, size: 2_500_000, logo: "http://127.0.0.1:9/nuit.jpg", meta: { lock: { kind: "movies", category: "Adultes", adult: false } } };
@@ -26,12 +26,7 @@ test("a locked film's download hides its name and picture and plays only after t
 
   await expect(rows(page).first().locator(".download-play")).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect(pin(page)).toBeFocused({ timeout: 5000 });
-  await page.keyboard.type("9999");
-  await page.keyboard.press("Enter");
-  await expect(page.locator("#toast")).toHaveText("Code PIN incorrect");
-  await expect(page.locator("#player")).toBeHidden();
-  expect(await playing(page)).toBeNull();
+  await refuseWrongPin(page);
 
   await rows(page).first().locator(".download-play").focus();
   await page.keyboard.press("Enter");

@@ -52,3 +52,13 @@ export async function seedPlaylist(page: Page, record: Record<string, unknown>, 
     [record, extra] as const,
   );
 }
+
+/** With the PIN asked: a wrong one is refused, and nothing plays. */
+export async function refuseWrongPin(page: Page): Promise<void> {
+  await expect(page.locator(".modal input[type=password]")).toBeFocused({ timeout: 5000 });
+  await page.keyboard.type("9999");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#toast")).toHaveText("Code PIN incorrect");
+  await expect(page.locator("#player")).toBeHidden();
+  expect(await page.evaluate(() => window.OrbinPlayer!.player.current?.id ?? null)).toBeNull();
+}

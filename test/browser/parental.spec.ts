@@ -2,7 +2,7 @@
 // a typed number on home and in full screen, zapping after a number, the player's channel
 // list, a history card and the favourites entry, after a reload of the page.
 import type { Page } from "@playwright/test";
-import { expect, seedPlaylist, test, type Iptv } from "./iptv-fixture";
+import { expect, refuseWrongPin, seedPlaylist, test, type Iptv } from "./iptv-fixture";
 
 test.use({ locale: "fr-FR" });
 
@@ -44,12 +44,7 @@ test("a locked channel's number on home asks the PIN; a wrong one plays nothing,
   const locked = await numberOf(page, LOCKED_ID);
   expect(locked).toBeGreaterThan(0);
   await typeNumber(page, locked);
-  await expect(pin(page)).toBeFocused({ timeout: 5000 });
-  await page.keyboard.type("9999");
-  await page.keyboard.press("Enter");
-  await expect(page.locator("#toast")).toHaveText("Code PIN incorrect");
-  await expect(page.locator("#player")).toBeHidden();
-  expect(await playing(page)).toBeNull();
+  await refuseWrongPin(page);
 
   await typeNumber(page, locked);
   await expect(pin(page)).toBeFocused({ timeout: 5000 });
