@@ -13,7 +13,7 @@ import { pictureBox } from "../ui/picture";
 import type { ScreenParts } from "../ui/screen-types";
 import { focusItem, initialFocus } from "../ui/spatial-nav";
 import { downloadLock } from "../catalog/download-lock";
-import { LOCKED_CATEGORY } from "./live-categories";
+import { LOCKED_CATEGORY } from "./category-column";
 import { applyChange, FAILED, isRecording, placeholderGlyph, progressPercent, statusText, textField, type DownloadChange } from "./downloads-model";
 import { icon } from "../ui/icons";
 

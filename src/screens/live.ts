@@ -4,7 +4,7 @@ import { chosenCountry, countryChoiceSaver, countryPicker } from "./country-pick
 import type { Channel } from "../catalog/types";
 import { activePlaylist } from "../core/app-state";
 import type { Programme } from "../core/guide/types";
-import { formatCount, t } from "../core/i18n";
+import { t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { PlaybackFlow } from "../player/playback-flow";
 import { el, symbolButton } from "../ui/dom";
@@ -16,7 +16,8 @@ import type { ScreenParts } from "../ui/screen-stack";
 import { focusItem, focusableItems } from "../ui/spatial-nav";
 import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import type { AppContext } from "../app/app-context";
-import { drawCategoryColumn, entryTitle } from "./live-categories";
+import { categoryColumn } from "./category-column";
+import { entryTitle } from "./live-categories";
 import { drawInfoBox } from "./live-info";
 import { ALL_ENTRY, FAVOURITES_ENTRY, liveModel } from "./live-model";
 import { channelRow, type RowContext } from "./live-rows";
@@ -96,7 +97,12 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   const videoBox = el("div", { class: "preview-pane" }, hint);
   const infoBox = el("div", { class: "info-box" });
   const browse = el("div", { class: "browse live-browse" });
-  const drill = categoryDrillIn(browse, categories, () => entryTitle({ id: current, name: current }));
+  const column = categoryColumn(categories, {
+    title: entryTitle,
+    isLocked: (id) => ctx.parental.isCategoryLocked("live", id),
+    choose: (id) => void choose(id),
+  });
+  const drill = categoryDrillIn(browse, () => entryTitle({ id: current, name: current }), () => column.focusSelected());
   // The list sits in a frame of its own, so that its rows lay out apart from the rest of the screen.
   browse.append(categories, el("div", { class: "list-area" }, drill.bar, el("div", { class: "list-frame" }, list)), el("div", { class: "preview-column" }, videoBox, infoBox));
 
@@ -170,39 +176,30 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
   // ---- category column ----
 
   const drawCategories = (): void => {
-    const locked = ctx.parental.categoryFilter("live");
-    drawCategoryColumn(categories, {
-      picker: countryPicker(model.grouping, () => void ctx.screens.reloadTop(), {
-        modals: ctx.modals,
-        saveChoice: countryChoiceSaver(state),
-      }),
-      entries: model.entries(),
-      current,
-      isLocked: locked,
-      choose: (id) => void choose(id),
-    });
+    const picker = countryPicker(model.grouping, () => void ctx.screens.reloadTop(), { modals: ctx.modals, saveChoice: countryChoiceSaver(state) });
+    column.show(picker, model.entries(), current);
   };
 
   /** A favourite changed: the favourites entry's count follows at once. */
-  const refreshFavouriteCount = (): void => {
-    const count = categories.querySelector(`[data-id="${FAVOURITES_ENTRY}"] .end`);
-    if (count) count.textContent = formatCount(model.favouriteCount());
-  };
+  const refreshFavouriteCount = (): void => column.setCount(FAVOURITES_ENTRY, model.favouriteCount());
 
   const focusFirstRow = (): void => {
     const first = focusableItems(list)[0];
     if (first) focusItem(first);
-    else focusItem(categories.querySelector(".selected") ?? focusableItems(categories)[0]);
+    else column.focusSelected();
   };
 
   const choose = async (id: string): Promise<void> => {
-    if (model.isRealCategory(id) && model.isLocked(id)) {
+    const asked = model.isRealCategory(id) && model.isLocked(id);
+    if (asked) {
       const opened = await ctx.parental.askParentalPin();
       if (!opened || destroyed) return;
     }
     current = id;
     state.kv.set(entryKey, id);
-    drawCategories();
+    // The PIN opens every locked channel: the counts change with it.
+    if (asked) drawCategories();
+    else column.select(id);
     renderList(false);
     drill.enter();
     focusFirstRow();
@@ -428,6 +425,7 @@ export function liveScreen(ctx: AppContext, flow: LiveFlow, extras: LiveExtras =
       destroyed = true;
       handle?.destroy();
       handle = null;
+      column.destroy();
       stopLongPress();
       cancelShortGuide();
       releasePreviewReturn();

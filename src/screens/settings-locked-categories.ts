@@ -33,10 +33,14 @@ export async function openLockedCategories(env: SettingsEnv): Promise<void> {
     [
       el("h2", { class: "modal-title" }, t("Catégories verrouillées")),
       el("p", { class: "muted" }, t("Une catégorie verrouillée demande le code PIN avant de s'afficher.")),
-      list,
+      list.el,
       el("div", { class: "modal-actions" }, button(t("Terminé"), () => close(), "btn primary")),
     ],
     true,
-    () => env.reload('[data-action="locked-categories"]'),
+    () => {
+      list.destroy();
+      env.reload('[data-action="locked-categories"]');
+    },
   );
+  list.start();
 }

@@ -28,10 +28,14 @@ export function openVisibility(env: SettingsEnv): void {
     [
       el("h2", { class: "modal-title" }, t("Catégories affichées")),
       el("p", { class: "muted" }, t("Les catégories éteintes disparaissent des listes de cette playlist.")),
-      list,
+      list.el,
       el("div", { class: "modal-actions" }, button(t("Fermer"), () => close(), "btn primary")),
     ],
     true,
-    () => env.reload('[data-action="visibility"]'),
+    () => {
+      list.destroy();
+      env.reload('[data-action="visibility"]');
+    },
   );
+  list.start();
 }

@@ -3,19 +3,19 @@
 import { chosenCountry, countryChoiceSaver, countryPicker } from "./country-picker";
 import type { Movie, Series } from "../catalog/types";
 import { categoryLabel } from "../catalog/types";
-import { formatCount, t } from "../core/i18n";
+import { t } from "../core/i18n";
 import { KEYS } from "../core/stores";
 import type { AppContext } from "../app/app-context";
 import type { PlaybackFlow } from "../player/playback-flow";
-import { button, el, providerText, symbolButton } from "../ui/dom";
+import { el, symbolButton } from "../ui/dom";
 import { categoryDrillIn } from "../ui/drill-in";
 import { header } from "../ui/header";
 import type { ScreenParts } from "../ui/screen-stack";
-import { focusItem, focusableItems } from "../ui/spatial-nav";
+import { focusItem } from "../ui/spatial-nav";
 import { windowedGrid, type WindowedGrid } from "../ui/windowed-grid";
 import { PAGED_LIST_ATTR } from "../ui/page-keys";
 import { downloadStarter, type DownloadStarter } from "./download-request";
-import { lockMark } from "./live-categories";
+import { categoryColumn } from "./category-column";
 import { openMovieDetails, type MovieDetailsDeps } from "./movie-details";
 import { posterCard, type PosterActions } from "./poster-card";
 import { TILE_TITLES } from "./home-tiles";
@@ -74,7 +74,12 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
   const pane = el("div", { class: "item-list grid-pane" }, grid);
   const browse = el("div", { class: "browse vod-browse" });
   const currentTitle = (): string => vodEntryTitle(model.entries().find((entry) => entry.id === current) ?? { id: current, name: current }, kind);
-  const drill = categoryDrillIn(browse, categories, currentTitle);
+  const column = categoryColumn(categories, {
+    title: (entry) => vodEntryTitle(entry, kind),
+    isLocked: (id) => ctx.parental.isCategoryLocked(kind, id),
+    choose: (id) => void choose(id),
+  });
+  const drill = categoryDrillIn(browse, currentTitle, () => column.focusSelected());
   browse.append(categories, el("div", { class: "list-area" }, drill.bar, pane));
 
   const view = el(
@@ -125,33 +130,23 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
   // ---- category column ----
 
   const drawCategories = (): void => {
-    const locked = ctx.parental.categoryFilter(kind);
-    const entries = model.entries().map((entry) => {
-      const selected = entry.id === current;
-      const lock = entry.real && locked(entry.id) ? lockMark() : null;
-      return button(
-        [el("span", { class: "name" }, lock, providerText("span", null, vodEntryTitle(entry, kind))), el("span", { class: "end" }, formatCount(entry.count))],
-        () => void choose(entry.id),
-        selected ? "btn cat-entry selected" : "btn cat-entry",
-        { "data-id": entry.id, "aria-current": selected ? "true" : null },
-      );
-    });
     const picker = countryPicker(model.grouping, () => void ctx.screens.reloadTop(), { modals: ctx.modals, saveChoice: countryChoiceSaver(state) });
-    categories.replaceChildren(...(picker ? [picker] : []), ...entries);
+    column.show(picker, model.entries(), current);
   };
 
-  const focusSelectedEntry = (): void => {
-    focusItem(categories.querySelector(".selected") ?? focusableItems(categories)[0]);
-  };
+  const focusSelectedEntry = (): void => column.focusSelected();
 
   const choose = async (id: string): Promise<void> => {
-    if (model.isRealCategory(id) && model.isLocked(id)) {
+    const asked = model.isRealCategory(id) && model.isLocked(id);
+    if (asked) {
       const opened = await ctx.parental.askParentalPin();
       if (!opened || destroyed) return;
     }
     current = id;
     state.kv.set(entryKey, id);
-    drawCategories();
+    // The PIN opens every locked item: the counts change with it.
+    if (asked) drawCategories();
+    else column.select(id);
     renderGrid();
     drill.enter();
     const first = grid.querySelector<HTMLElement>(".poster-card");
@@ -215,6 +210,7 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
       destroyed = true;
       handle?.destroy();
       handle = null;
+      column.destroy();
       cards.clear();
     },
   };

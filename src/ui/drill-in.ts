@@ -2,7 +2,6 @@
 // The `in-category` class on the browse container selects which (the style sheet does the rest).
 
 import { button } from "./dom";
-import { focusItem, focusableItems } from "./spatial-nav";
 
 /** The layout is narrow up to and including this window width. */
 export const NARROW_LAYOUT_MAX_WIDTH = 820;
@@ -24,14 +23,14 @@ export interface DrillIn {
 
 export function categoryDrillIn(
   browse: HTMLElement,
-  categoryList: HTMLElement,
   currentTitle: () => string,
+  /** Focuses the chosen entry (a windowed column draws it first when it is out of the page). */
+  focusSelected: () => void,
 ): DrillIn {
   const leave = (): boolean => {
     if (!browse.classList.contains("in-category")) return false;
     browse.classList.remove("in-category");
-    const entry = categoryList.querySelector(".selected") ?? focusableItems(categoryList)[0];
-    focusItem(entry);
+    focusSelected();
     return true;
   };
   const bar = button("", () => leave(), "cat-back");

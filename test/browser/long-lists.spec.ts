@@ -131,21 +131,6 @@ test("Page Down / Up move by a screenful, End / Home to the ends, in the channel
   expect(lastEntry).toBe(true);
 });
 
-test("the category column comes in groups drawn near the view; entries either side of a group's edge take a click and list their channels", async ({ page, iptv }) => {
-  test.setTimeout(90000);
-  await openLongList(page, iptv.provider.origin);
-  const groups = page.locator(".live .cat-list .cat-group");
-  expect(await groups.count()).toBeGreaterThan(2);
-  // The groups overlap by their padding (it keeps the edge entries' rings whole): the entry
-  // under the next group's padding must still be the one a pointer reaches.
-  for (const entry of [groups.nth(0).locator(".cat-entry").last(), groups.nth(1).locator(".cat-entry").first()]) {
-    const id = await entry.getAttribute("data-id");
-    await entry.click();
-    await expect(page.locator(`.live .cat-entry[data-id="${id}"]`)).toHaveAttribute("aria-current", "true");
-    await expect(page.locator(".live .channel-row").first()).toBeFocused();
-  }
-});
-
 test("Back from full screen focuses the zapped channel's row although it was outside the window", async ({ page, iptv }) => {
   test.setTimeout(90000);
   const total = await openLongList(page, iptv.provider.origin);

@@ -32,7 +32,7 @@ describe("categoryDrillIn", () => {
     ["narrow: back leaves the category and focuses the selected one", 820, true],
     ["wide: back goes on to the screen stack", 821, false],
   ])("%s", (_name, width, handled) => {
-    const drill = categoryDrillIn(browse, list, () => title);
+    const drill = categoryDrillIn(browse, () => title, () => selected.focus());
     expect(drill.bar.className).toBe("cat-back focusable");
     drill.enter();
     expect(browse.classList.contains("in-category")).toBe(true);
@@ -44,7 +44,7 @@ describe("categoryDrillIn", () => {
   });
 
   it("asks the title at each entry and leaves through the bar", () => {
-    const drill = categoryDrillIn(browse, list, () => title);
+    const drill = categoryDrillIn(browse, () => title, () => selected.focus());
     title = "<i>Films</i>";
     drill.enter();
     expect(drill.bar.textContent).toBe("‹ <i>Films</i>");
