@@ -66,7 +66,7 @@ export function openMovieDetails(
     flow.openPlayer({ type: "movie", item: movie, startAt });
   };
 
-  const art = el("div", { class: "details-poster" }, posterImage(movie.logo, icon("movies")));
+  const art = el("div", { class: "details-poster" }, posterImage(movie.logo, () => icon("movies")));
   const meta = el("p", { class: "details-meta muted" }, categoryLabel(movie.category));
   const plot = providerText("p", { class: "details-plot" });
   const cast = el("p", { class: "details-cast muted", hidden: true });
@@ -120,7 +120,7 @@ export function openMovieDetails(
       cast.textContent = t("Avec : {cast}", { cast: info.cast });
       cast.hidden = false;
     }
-    if (!movie.logo && info.poster) art.replaceChildren(posterImage(info.poster, icon("movies")));
+    if (!movie.logo && info.poster) art.replaceChildren(posterImage(info.poster, () => icon("movies")));
     trailerValue = info.trailer;
   };
 

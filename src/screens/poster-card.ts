@@ -4,7 +4,7 @@
 import type { Movie } from "../catalog/types";
 import { t } from "../core/i18n";
 import type { AppContext } from "../app/app-context";
-import { button, el, providerText, type Child } from "../ui/dom";
+import { append, button, el, providerText, type Child } from "../ui/dom";
 import { keyNameOf, matchesKey, type KeyName } from "../ui/keys";
 import { focusItem, moveFocus, type Direction } from "../ui/spatial-nav";
 import { resumeBar } from "./history-card";
@@ -42,12 +42,28 @@ function canHover(): boolean {
   return hoverQuery.matches;
 }
 
-export function posterImage(logo: string, mark: Child): HTMLElement {
-  const art = el("span", { class: "poster-art", "aria-hidden": "true" }, el("span", { class: "poster-ph" }, mark));
-  if (!logo) return art;
+/**
+ * The picture's box: the placeholder glyph comes only when there is no picture or it fails, so a
+ * card that a grid draws at each arrow move holds four elements fewer (the box shows its own
+ * background while the picture loads).
+ */
+export function posterImage(logo: string, mark: () => Child): HTMLElement {
+  const art = el("span", { class: "poster-art", "aria-hidden": "true" });
+  const showPlaceholder = (): void => void art.appendChild(el("span", { class: "poster-ph" }, mark()));
+  if (!logo) {
+    showPlaceholder();
+    return art;
+  }
   const image = el("img", { alt: "", decoding: "async", loading: "lazy", draggable: "false" });
   image.addEventListener("load", () => image.classList.add("loaded"), { once: true });
-  image.addEventListener("error", () => image.remove(), { once: true });
+  image.addEventListener(
+    "error",
+    () => {
+      image.remove();
+      showPlaceholder();
+    },
+    { once: true },
+  );
   image.src = logo;
   art.appendChild(image);
   return art;
@@ -59,59 +75,90 @@ function afterPaint(clock: PosterContext["clock"], work: () => void): void {
   requestAnimationFrame(() => void clock.setTimeout(work, 0));
 }
 
-export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, actions: PosterActions): HTMLElement {
-  const movie = kind === "movies" ? (item as Movie) : null;
-  const resume = movie ? ctx.personal.resumePoints()[movie.id] : undefined;
-  const favourite = ctx.personal.isFavourite(kind, item.id);
-  const rating = ratingText(item.rating);
+/** How a card drawn by `posterCard` takes another item (see `rebindPosterCard`). */
+const rebinders = new WeakMap<HTMLElement, (item: VodItem) => void>();
 
+/**
+ * Puts `item` into a card `posterCard` drew, in place of the item it showed: a windowed grid gives
+ * the row it drops to the row coming in, which then costs no new card, button or listeners.
+ * Answers false for an element that is not such a card.
+ */
+export function rebindPosterCard(holder: HTMLElement, item: VodItem): boolean {
+  const rebind = rebinders.get(holder);
+  rebind?.(item);
+  return !!rebind;
+}
+
+export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, actions: PosterActions): HTMLElement {
+  let current = item;
   // The lock is asked at the moment of use: the card may have been drawn before a lock came back.
-  const whenOpen = (act: () => void) => async () => {
-    if (await ctx.view.open(kind, item)) act();
+  const whenOpen = (act: (item: VodItem) => void) => async () => {
+    const target = current;
+    if (await ctx.view.open(kind, target)) act(target);
   };
 
-  const card = button(
-    [
-      posterImage(item.logo, placeholder(kind)),
-      rating ? el("span", { class: "poster-rating" }, rating) : null,
-      favourite ? el("span", { class: "poster-fav", title: t("Favori") }, "★") : null,
-      resume ? resumeBar(resume) : null,
-      providerText("span", { class: "poster-title" }, item.name),
-      // The focus ring and glow, faded in as one layer (see the style sheet's poster card).
-      el("span", { class: "poster-glow", "aria-hidden": "true" }),
-    ],
-    whenOpen(() => actions.open(item)),
-    "poster-card",
-    { "data-id": item.id, title: item.name },
-  );
-
-  const holder = el("div", { class: "poster-item", "data-id": item.id }, card);
+  const title = providerText("span", { class: "poster-title" });
+  // The focus ring and glow, faded in as one layer (see the style sheet's poster card).
+  const glow = el("span", { class: "poster-glow", "aria-hidden": "true" });
+  const card = button([], whenOpen((target) => actions.open(target)), "poster-card");
+  const holder = el("div", { class: "poster-item" }, card);
   const hover = canHover();
   let buttons: HTMLButtonElement[] | null = null;
+  let actionsBox: HTMLElement | null = null;
   const actionButtons = (): HTMLButtonElement[] => {
     if (!buttons) {
-      buttons = quickActions(ctx, item, movie, actions, whenOpen);
-      holder.append(el("div", { class: "quick-actions" }, ...buttons));
+      buttons = quickActions(ctx, current, kind === "movies" ? (current as Movie) : null, actions, whenOpen);
+      holder.append((actionsBox = el("div", { class: "quick-actions" }, ...buttons)));
       if (hover) moveAmongActions(card, buttons);
     }
     return buttons;
   };
+
+  const show = (shown: VodItem): void => {
+    current = shown;
+    const movie = kind === "movies" ? (shown as Movie) : null;
+    const resume = movie ? ctx.personal.resumePoints()[movie.id] : undefined;
+    const rating = ratingText(shown.rating);
+    title.textContent = shown.name;
+    card.title = shown.name;
+    card.dataset["id"] = shown.id;
+    holder.dataset["id"] = shown.id;
+    card.replaceChildren();
+    append(card, [
+      posterImage(shown.logo, () => placeholder(kind)),
+      rating ? el("span", { class: "poster-rating" }, rating) : null,
+      ctx.personal.isFavourite(kind, shown.id) ? el("span", { class: "poster-fav", title: t("Favori") }, "★") : null,
+      resume ? resumeBar(resume) : null,
+      title,
+      glow,
+    ]);
+    // The actions of the item shown before are not this one's.
+    actionsBox?.remove();
+    actionsBox = null;
+    buttons = null;
+    if (!hover) actionButtons();
+  };
+  show(item);
+  rebinders.set(holder, show);
+
   if (hover) {
     // Shown only on hover or focus there: built when the card first takes either, since a
     // grid draws a row of cards at every arrow move and most are passed over, never used.
     // On focus they come once the frame showing the focus is painted, so that this frame
     // lays nothing out (the arrow towards them builds them at once if they are not there).
-    holder.addEventListener("focusin", () => afterPaint(ctx.clock, actionButtons), { once: true });
-    holder.addEventListener("pointerenter", actionButtons, { once: true });
+    holder.addEventListener("focusin", () => {
+      if (buttons) return;
+      const focused = current;
+      afterPaint(ctx.clock, () => void (current === focused && actionButtons()));
+    });
+    holder.addEventListener("pointerenter", actionButtons);
     reachActionsWithArrows(card, actionButtons);
-  } else {
-    actionButtons();
   }
   return holder;
 }
 
 /** The trailer action and, for a downloadable film, the download action. */
-function quickActions(ctx: PosterContext, item: VodItem, movie: Movie | null, actions: PosterActions, whenOpen: (act: () => void) => () => Promise<void>): HTMLButtonElement[] {
+function quickActions(ctx: PosterContext, item: VodItem, movie: Movie | null, actions: PosterActions, whenOpen: (act: (item: VodItem) => void) => () => Promise<void>): HTMLButtonElement[] {
   const quick = (label: string, tooltip: string, classes: string, act: (target: HTMLButtonElement) => void): HTMLButtonElement => {
     const action = button(
       label,

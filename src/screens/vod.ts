@@ -17,7 +17,7 @@ import { PAGED_LIST_ATTR } from "../ui/page-keys";
 import { downloadStarter, type DownloadStarter } from "./download-request";
 import { categoryColumn } from "./category-column";
 import { openMovieDetails, type MovieDetailsDeps } from "./movie-details";
-import { posterCard, type PosterActions } from "./poster-card";
+import { posterCard, rebindPosterCard, type PosterActions } from "./poster-card";
 import { TILE_TITLES } from "./home-tiles";
 import { ALL_ENTRY, FAVOURITES_ENTRY, RECENT_ENTRY, vodModel, type VodEntry, type VodItem, type VodKind } from "./vod-model";
 import { icon } from "../ui/icons";
@@ -80,7 +80,9 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
     choose: (id) => void choose(id),
   });
   const drill = categoryDrillIn(browse, currentTitle, () => column.focusSelected());
-  browse.append(categories, el("div", { class: "list-area" }, drill.bar, pane));
+  // The frame places the pane out of the flow (see the style sheet's .list-frame): the rows the
+  // grid takes in and drops then lay out the pane alone, not the screen with its category column.
+  browse.append(categories, el("div", { class: "list-area" }, drill.bar, el("div", { class: "list-frame" }, pane)));
 
   const view = el(
     "section",
@@ -122,6 +124,12 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
     const element = posterCard(ctx, item, kind, actions);
     cards.set(item.id, { item, index, element, signature: signatureOf(item) });
     return element;
+  };
+  /** A card the grid dropped, given the item of a card coming in. */
+  const rebindCard = (element: HTMLElement, item: VodItem, index: number): boolean => {
+    if (!rebindPosterCard(element, item)) return false;
+    cards.set(item.id, { item, index, element, signature: signatureOf(item) });
+    return true;
   };
   const forgetCard = (item: VodItem, element: HTMLElement): void => {
     if (cards.get(item.id)?.element === element) cards.delete(item.id);
@@ -167,7 +175,7 @@ export function vodScreen(ctx: AppContext, flow: Pick<PlaybackFlow, "openPlayer"
       grid.append(el("p", { class: "muted empty-state" }, t("Rien ici pour le moment.")));
       return;
     }
-    handle = windowedGrid(grid, items, makeCard, { chunk: VOD_CHUNK, scrollRoot: pane, dropped: forgetCard });
+    handle = windowedGrid(grid, items, makeCard, { chunk: VOD_CHUNK, scrollRoot: pane, dropped: forgetCard, rebind: rebindCard });
   };
 
   /** Back from details or the player: cards whose favourite mark or resume point changed are redrawn. */

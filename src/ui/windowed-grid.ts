@@ -54,6 +54,15 @@ export interface WindowedGridOptions<T> {
    * knows how many fill a view draws only those; the first plan, a task later, adds the margins.
    */
   firstDraw?: number;
+  /**
+   * Puts `item` into an element the window has just dropped, in place of the item it held, and
+   * answers true; false leaves the element out and the item is drawn by `render`. With it, the
+   * row coming in at each move reuses the row going out rather than building new elements
+   * (`dropped` has been called for the element's former item first; a couple of rows' worth of
+   * dropped elements are kept out of the page for the next plan). An element holding the focus
+   * is never given away, and `redrawAll` draws afresh.
+   */
+  rebind?: (element: HTMLElement, item: T, index: number) => boolean;
 }
 
 /** The windowed grids in the page by their element, for keys that move by pages. */
@@ -152,15 +161,32 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
   /** An item revealed before the grid was laid out: its rows are placed at the first layout. */
   let unplaced: number | null = null;
 
-  const draw = (from: number, to: number): HTMLElement[] => {
+  const rebind = options.rebind;
+  /**
+   * Elements dropped and not given away yet: with rows of uneven heights a plan may drop a row
+   * and take one in only at the next, so a couple of rows' worth wait here for their next item.
+   */
+  let spares: HTMLElement[] = [];
+  const keepSpares = (): void => {
+    const most = 2 * Math.max(columns, fixedColumns, 1);
+    if (spares.length > most) spares = spares.slice(-most);
+  };
+  /** Draws items [from, to), giving them spare elements first when the caller rebinds them. */
+  const draw = (from: number, to: number, reuse = true): HTMLElement[] => {
     const out: HTMLElement[] = [];
-    for (let i = from; i < to; i++) out.push(render(items[i]!, i));
+    for (let i = from; i < to; i++) {
+      const spare = reuse && rebind ? spares.pop() : undefined;
+      out.push(spare && rebind!(spare, items[i]!, i) ? spare : render(items[i]!, i));
+    }
     return out;
   };
+  /** Takes the elements out of the page, keeping those that may be given to other items. */
   const drop = (elements: readonly HTMLElement[], from: number): void => {
+    const active = document.activeElement;
     elements.forEach((element, k) => {
       element.remove();
       options.dropped?.(items[from + k]!, element);
+      if (rebind && !(active && element.contains(active))) spares.push(element);
     });
   };
 
@@ -196,6 +222,7 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
       shown = [...head, ...shown, ...tail];
     }
     first = from;
+    keepSpares();
   };
 
   const placeSpacers = (): void => {
@@ -390,7 +417,7 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
       const active = document.activeElement;
       const focusedAt = active ? shown.findIndex((element) => element.contains(active)) : -1;
       const old = shown;
-      shown = draw(first, first + old.length);
+      shown = draw(first, first + old.length, false);
       old.forEach((element, k) => element.replaceWith(shown[k]!));
       drop(old, first);
       if (focusedAt >= 0) focusTarget(shown[focusedAt]!)?.focus({ preventScroll: true });
@@ -418,6 +445,7 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
         grid.removeAttribute(NAV_SCOPE_ATTR);
       }
       stopped = true;
+      spares = [];
       if (pending !== null) clearTimeout(pending);
       pending = null;
       root.removeEventListener("scroll", schedule);

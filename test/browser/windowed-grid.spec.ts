@@ -223,3 +223,76 @@ test("a one-column list with padding that scrolls itself: every row shown sits w
   // The first probe may come before the first plan (the list starts with a chunk of 60).
   expect(Math.max(...misplacedAt.slice(1).map((probe) => probe.shown))).toBeLessThan(30);
 });
+
+test("with rebind, the rows going out are given to the rows coming in, each where the plain grid has it; the focused item is never given away", async ({ page }) => {
+  await openGrid(page);
+  await page.evaluate(() => {
+    const g = globalThis as unknown as Record<string, unknown> & { grid: { destroy(): void } };
+    g.grid.destroy();
+    document.querySelector(".pane:not(#plain)")!.remove();
+    const pane = document.createElement("div");
+    pane.className = "pane";
+    pane.id = "rebound";
+    const grid = document.createElement("div");
+    grid.className = "grid";
+    pane.append(grid);
+    document.body.prepend(pane);
+    const fill = (node: HTMLElement, i: number) => {
+      node.className = "cell focusable" + (i % 12 === 1 ? " tall" : "");
+      node.dataset["i"] = String(i);
+      node.textContent = String(i);
+    };
+    const log = { drawn: 0, rebound: 0, droppedFirst: true, focusedGiven: false };
+    const dropped = new WeakSet<HTMLElement>();
+    g["log"] = log;
+    const items = Array.from({ length: 1000 }, (_, i) => i);
+    const make = g["windowedGrid"] as (grid: HTMLElement, items: number[], render: (i: number) => HTMLElement, options: object) => unknown;
+    make(grid, items, (i: number) => {
+      log.drawn++;
+      const node = document.createElement("button");
+      fill(node, i);
+      return node;
+    }, {
+      chunk: 60,
+      scrollRoot: pane,
+      dropped: (_i: number, node: HTMLElement) => void dropped.add(node),
+      rebind: (node: HTMLElement, i: number) => {
+        log.rebound++;
+        if (!dropped.has(node)) log.droppedFirst = false;
+        dropped.delete(node);
+        if (node === g["focusedNode"]) log.focusedGiven = true;
+        fill(node, i);
+        return true;
+      },
+    });
+  });
+  const state = () =>
+    page.evaluate(() => {
+      const windowed = document.querySelector<HTMLElement>("#rebound .grid")!;
+      const plain = document.querySelector<HTMLElement>("#plain .grid")!;
+      const top = (grid: HTMLElement, i: number) => grid.querySelector(`[data-i="${i}"]`)!.getBoundingClientRect().top - grid.getBoundingClientRect().top;
+      const shown = [...windowed.querySelectorAll<HTMLElement>(".cell")].map((n) => Number(n.dataset["i"]));
+      return {
+        inOrder: shown.every((i, k) => k === 0 || i === shown[k - 1]! + 1),
+        misplaced: shown.filter((i) => Math.abs(top(windowed, i) - top(plain, i)) > 0.5),
+        focused: (document.activeElement as HTMLElement | null)?.textContent,
+        ...(globalThis as unknown as { log: { drawn: number; rebound: number; droppedFirst: boolean; focusedGiven: boolean } }).log,
+      };
+    });
+  await page.locator('#rebound [data-i="1"]').focus();
+  await press(page, "ArrowDown", 100);
+  await press(page, "ArrowUp", 10);
+  let now = await state();
+  // Down past a chunk end and back a little: after the first chunk, the rows come from the spares.
+  expect(now).toMatchObject({ inOrder: true, misplaced: [], focused: "361", droppedFirst: true, focusedGiven: false });
+  expect(now.drawn).toBeLessThanOrEqual(64);
+  expect(now.rebound).toBeGreaterThan(300);
+
+  // A wheel takes the focused row out of the page: that element keeps its item.
+  await page.evaluate(() => ((globalThis as unknown as Record<string, unknown>)["focusedNode"] = document.activeElement));
+  await page.locator("#rebound").hover();
+  for (let k = 0; k < 8; k++) await page.mouse.wheel(0, 400);
+  await expect.poll(async () => (await state()).focused !== "361").toBe(true);
+  now = await state();
+  expect(now).toMatchObject({ inOrder: true, misplaced: [], focusedGiven: false });
+});
