@@ -38,11 +38,15 @@ async function expectArabicScreen(page: Page, what: string): Promise<void> {
   expect(await overflowing(page), what).toEqual([]);
 }
 
-/** The box of the first match, once it is laid out (a list may draw its rows a frame after the screen shows). */
+/**
+ * The box of the first match, once it is laid out: a list may draw its rows a frame after the
+ * screen shows, and draws them afresh when the guide arrives (the match in between may be gone).
+ */
 const box = async (page: Page, selector: string) => {
   const first = page.locator(selector).first();
-  await expect(first).toBeVisible();
-  return (await first.boundingBox())!;
+  let found: Awaited<ReturnType<typeof first.boundingBox>> = null;
+  await expect.poll(async () => (found = await first.boundingBox()) !== null).toBe(true);
+  return found!;
 };
 
 /** Back until home shows. */
