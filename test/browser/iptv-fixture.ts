@@ -22,7 +22,7 @@ export const test = base.extend<{ freshServers: void }, { iptv: Iptv }>({
   ],
   // The servers serve every test the worker runs, from any file: each test starts with no fault
   // and an empty request log, so that what it counts is its own page's doing. An automatic
-  // fixture rather than hooks here: a hook in a shared module joins only the first spec file
+  // fixture rather than hooks here: a hook in a shared module joins only the first test file
   // that loads it in a worker. Set up before the test's page and torn down after it, so the
   // previous page has closed and sends nothing more.
   freshServers: [

@@ -14,7 +14,7 @@ export const test = base.extend<{ noStreamFaults: void }, { streams: StreamServe
     { scope: "worker" },
   ],
   // Every test of every file starts without the faults and requests of the one before it (a hook
-  // here would join only the first spec file that loads this module in a worker).
+  // here would join only the first test file that loads this module in a worker).
   noStreamFaults: [
     async ({ streams }, use) => {
       streams.faults.reset();
