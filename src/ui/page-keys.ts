@@ -80,8 +80,10 @@ export function movePage(move: PageMove, doc: Document = document): boolean {
     const target = item && focusTarget(item);
     if (!target) return false;
     focusItem(target);
-    // The rows around the new place are drawn before the next frame.
+    // The rows around the new place are drawn before the next frame; their measured heights may
+    // move the target off its estimated place, so it is brought into view again.
     windowed.settle();
+    target.scrollIntoView?.({ block: "nearest", inline: "nearest" });
     return true;
   }
   const container = focused.closest<HTMLElement>(`[${PAGED_LIST_ATTR}]`);
