@@ -17,7 +17,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
 import { generateProviderPlaylist, PROVIDER_ORIGIN } from "../test/fixtures/playlists/generate";
 import { startFakeProvider, type FakeProvider } from "../test/fixtures/provider/server";
 import { startStreamServer } from "../test/fixtures/stream-server";
-import { enterToFirstPaint, frameInterval, frames, installKeyProbe, keyRecords, slowKeys } from "./lib/key-paint";
+import { enterToFirstPaint, frameInterval, frames, installKeyProbe, keyRecords, pressAcrossFrames, slowKeys } from "./lib/key-paint";
 import { arrowGoal, inCpuPasses, PLAIN_PASS } from "./lib/cpu-passes";
 import { judgeScroll, scrollThroughRows } from "./lib/scroll-rows";
 import { inTurn, median, percentile, spread } from "./lib/timing";
@@ -36,8 +36,6 @@ const LIVE_CHUNK = 120;
 const SCROLLED_ROWS = 5_000;
 /** Rows gone by at the early count, which the count at the end must not exceed. */
 const EARLY_ROWS = 500;
-/** Key presses land at these offsets (ms) after a frame, in turn, as a person's presses fall anywhere in it. */
-const PRESS_OFFSETS_MS = [0, 7, 14, 4, 11, 2, 9, 16, 5, 13, 1, 8, 15, 3, 10, 6, 12];
 const PREVIEW_TARGET_RATIO = 1.1;
 
 /** A 1×1 PNG for every logo. */
@@ -265,11 +263,7 @@ async function main(): Promise<void> {
       // The display's frame period, measured unthrottled: throttling slows the page, not the display.
       frameMs ??= await frameInterval(page);
       const firstKey = (await keyRecords(page)).length;
-      for (let k = 0; k < ARROW_PRESSES; k++) {
-        await frames(page, 2);
-        await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
-        await page.keyboard.press("ArrowDown");
-      }
+      await pressAcrossFrames(page, "ArrowDown", ARROW_PRESSES);
       // The browser's timing entries arrive once their frames are presented.
       await frames(page, 4);
       const keys = await keyRecords(page, firstKey);

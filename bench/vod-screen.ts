@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { startAppServer } from "../test/fixtures/app-server";
 import { CHROMIUM_ARGS, chromiumPath } from "../test/fixtures/chromium";
 import { generateProviderPlaylist } from "../test/fixtures/playlists/generate";
-import { enterToFirstPaint, frameInterval, frames, installKeyProbe, keyRecords } from "./lib/key-paint";
+import { enterToFirstPaint, frameInterval, frames, installKeyProbe, keyRecords, pressAcrossFrames } from "./lib/key-paint";
 import { arrowGoal, inCpuPasses } from "./lib/cpu-passes";
 import { judgeScroll, scrollThroughRows } from "./lib/scroll-rows";
 import { inTurn, percentile } from "./lib/timing";
@@ -27,7 +27,6 @@ const ARROW_PRESSES = 60;
 const SCROLLED_ROWS = 5_000;
 /** Rows gone by at the early count, which the count at the end must not exceed. */
 const EARLY_ROWS = 500;
-const PRESS_OFFSETS_MS = [0, 7, 14, 4, 11, 2, 9, 16, 5, 13, 1, 8, 15, 3, 10, 6, 12];
 const POSTER = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
 
 function startPlaylistServer(): Promise<{ origin: string; close(): void }> {
@@ -110,11 +109,7 @@ async function main(): Promise<void> {
       // The display's frame period, measured unthrottled: throttling slows the page, not the display.
       frameMs ??= await frameInterval(page);
       const from = (await keyRecords(page)).length;
-      for (let k = 0; k < ARROW_PRESSES; k++) {
-        await frames(page, 2);
-        await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
-        await page.keyboard.press("ArrowDown");
-      }
+      await pressAcrossFrames(page, "ArrowDown", ARROW_PRESSES);
       await frames(page, 4);
       const moves = (await keyRecords(page, from)).filter((k) => k.key.startsWith("Arrow") && k.painted > 0);
       const felt = moves.map((k) => k.painted - k.start);

@@ -145,3 +145,15 @@ export async function frameInterval(page: Page, samples = 30): Promise<number> {
   gaps.sort((a, b) => a - b);
   return gaps[Math.floor(gaps.length / 2)] ?? 16.7;
 }
+
+/** Key presses land at these offsets (ms) after a frame, in turn, as a person's presses fall anywhere in it. */
+const PRESS_OFFSETS_MS = [0, 7, 14, 4, 11, 2, 9, 16, 5, 13, 1, 8, 15, 3, 10, 6, 12];
+
+/** Presses `key` `count` times, two frames apart, each at another point of its frame. */
+export async function pressAcrossFrames(page: Page, key: string, count: number): Promise<void> {
+  for (let k = 0; k < count; k++) {
+    await frames(page, 2);
+    await page.waitForTimeout(PRESS_OFFSETS_MS[k % PRESS_OFFSETS_MS.length]!);
+    await page.keyboard.press(key);
+  }
+}
