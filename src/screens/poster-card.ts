@@ -4,6 +4,7 @@
 import type { Movie } from "../catalog/types";
 import { t } from "../core/i18n";
 import type { AppContext } from "../app/app-context";
+import type { TimerHandle } from "../core/clock";
 import { append, button, el, providerText, type Child } from "../ui/dom";
 import { keyNameOf, matchesKey, type KeyName } from "../ui/keys";
 import { focusItem, moveFocus, type Direction } from "../ui/spatial-nav";
@@ -48,32 +49,77 @@ function canHover(): boolean {
  * background while the picture loads).
  */
 export function posterImage(logo: string, mark: () => Child): HTMLElement {
-  const art = el("span", { class: "poster-art", "aria-hidden": "true" });
-  const showPlaceholder = (): void => void art.appendChild(el("span", { class: "poster-ph" }, mark()));
-  if (!logo) {
-    showPlaceholder();
-    return art;
-  }
-  const image = el("img", { alt: "", decoding: "async", loading: "lazy", draggable: "false" });
-  image.addEventListener("load", () => image.classList.add("loaded"), { once: true });
-  image.addEventListener(
-    "error",
-    () => {
-      image.remove();
-      showPlaceholder();
-    },
-    { once: true },
-  );
-  image.src = logo;
-  art.appendChild(image);
-  return art;
+  const art = posterArt(mark);
+  art.show(logo);
+  return art.element;
 }
 
-/** Runs `work` in a task after the next frame is painted (one-shot; nothing to release). */
-function afterPaint(clock: PosterContext["clock"], work: () => void): void {
-  if (typeof requestAnimationFrame !== "function") return void clock.setTimeout(work, 0);
-  requestAnimationFrame(() => void clock.setTimeout(work, 0));
+/** A picture's box that can be given another address, as a reused card is. */
+interface PosterArt {
+  readonly element: HTMLElement;
+  show(logo: string): void;
 }
+
+function posterArt(mark: () => Child): PosterArt {
+  const element = el("span", { class: "poster-art", "aria-hidden": "true" });
+  let image: HTMLImageElement | null = null;
+  let glyph: HTMLElement | null = null;
+  const showPlaceholder = (): void => {
+    image?.remove();
+    glyph ??= el("span", { class: "poster-ph" }, mark());
+    if (glyph.parentNode !== element) element.appendChild(glyph);
+  };
+  // Kept for the box's life: the element is given new addresses. A load or an error of the
+  // address before is told apart by `complete`, false while the current one is still coming.
+  const picture = (): HTMLImageElement => {
+    const made = el("img", { alt: "", decoding: "async", loading: "lazy", draggable: "false" });
+    made.addEventListener("load", () => {
+      if (made.complete && made.naturalWidth > 0) made.classList.add("loaded");
+    });
+    made.addEventListener("error", () => {
+      if (made.complete && made.getAttribute("src")) showPlaceholder();
+    });
+    return made;
+  };
+  return {
+    element,
+    show(logo) {
+      if (!logo) {
+        image?.removeAttribute("src");
+        showPlaceholder();
+        return;
+      }
+      glyph?.remove();
+      image ??= picture();
+      image.classList.remove("loaded");
+      image.src = logo;
+      if (image.parentNode !== element) element.appendChild(image);
+    },
+  };
+}
+
+/**
+ * One optional mark of a card, kept in place: filled again, drawn or taken out as the item shown
+ * asks (null: none).
+ */
+function cardMark<T>(card: HTMLElement, before: () => Node, make: (value: T) => HTMLElement, fill?: (element: HTMLElement, value: T) => void): (value: T | null | undefined) => void {
+  let current: HTMLElement | null = null;
+  return (value) => {
+    if (value === null || value === undefined) {
+      current?.remove();
+      current = null;
+    } else if (current && fill) fill(current, value);
+    else {
+      const next = make(value);
+      if (current) current.replaceWith(next);
+      else card.insertBefore(next, before());
+      current = next;
+    }
+  };
+}
+
+/** How long the focus stays on a card before its quick actions are built. */
+const ACTIONS_AFTER_FOCUS_MS = 250;
 
 /** How a card drawn by `posterCard` takes another item (see `rebindPosterCard`). */
 const rebinders = new WeakMap<HTMLElement, (item: VodItem) => void>();
@@ -114,7 +160,27 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
     return buttons;
   };
 
+  const art = posterArt(() => placeholder(kind));
+  append(card, [art.element, title, glow]);
+  // The marks sit between the picture and the title, in this order.
+  const resumeMark = cardMark(card, () => title, resumeBar);
+  const favMark = cardMark(card, () => card.querySelector(":scope > .progress") ?? title, () => el("span", { class: "poster-fav", title: t("Favori") }, "★"));
+  const ratingMark = cardMark(
+    card,
+    () => art.element.nextSibling ?? title,
+    (text: string) => el("span", { class: "poster-rating" }, text),
+    (element, text) => void (element.textContent !== text && (element.textContent = text)),
+  );
+
+  // The quick actions' build waiting for the focus to stay (see below).
+  let dwell: TimerHandle | null = null;
+  const stopDwell = (): void => {
+    if (dwell !== null) ctx.clock.clearTimeout(dwell);
+    dwell = null;
+  };
+
   const show = (shown: VodItem): void => {
+    stopDwell();
     current = shown;
     const movie = kind === "movies" ? (shown as Movie) : null;
     const resume = movie ? ctx.personal.resumePoints()[movie.id] : undefined;
@@ -123,15 +189,11 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
     card.title = shown.name;
     card.dataset["id"] = shown.id;
     holder.dataset["id"] = shown.id;
-    card.replaceChildren();
-    append(card, [
-      posterImage(shown.logo, () => placeholder(kind)),
-      rating ? el("span", { class: "poster-rating" }, rating) : null,
-      ctx.personal.isFavourite(kind, shown.id) ? el("span", { class: "poster-fav", title: t("Favori") }, "★") : null,
-      resume ? resumeBar(resume) : null,
-      title,
-      glow,
-    ]);
+    // Changed in place: a reused card keeps its elements, so an incoming row restyles little.
+    art.show(shown.logo);
+    ratingMark(rating);
+    favMark(ctx.personal.isFavourite(kind, shown.id) ? true : null);
+    resumeMark(resume);
     // The actions of the item shown before are not this one's.
     actionsBox?.remove();
     actionsBox = null;
@@ -143,13 +205,18 @@ export function posterCard(ctx: PosterContext, item: VodItem, kind: VodKind, act
 
   if (hover) {
     // Shown only on hover or focus there: built when the card first takes either, since a
-    // grid draws a row of cards at every arrow move and most are passed over, never used.
-    // On focus they come once the frame showing the focus is painted, so that this frame
-    // lays nothing out (the arrow towards them builds them at once if they are not there).
+    // grid draws a row of cards at every arrow move and most are passed over, never used. On
+    // focus they come once the focus has stayed a moment, so that the cards an arrow key runs
+    // through build none (the arrow towards them builds them at once if they are not there).
     holder.addEventListener("focusin", () => {
-      if (buttons) return;
-      const focused = current;
-      afterPaint(ctx.clock, () => void (current === focused && actionButtons()));
+      if (buttons || dwell !== null) return;
+      dwell = ctx.clock.setTimeout(() => {
+        dwell = null;
+        if (holder.contains(document.activeElement)) actionButtons();
+      }, ACTIONS_AFTER_FOCUS_MS);
+    });
+    holder.addEventListener("focusout", (event) => {
+      if (!(event.relatedTarget instanceof Node && holder.contains(event.relatedTarget))) stopDwell();
     });
     holder.addEventListener("pointerenter", actionButtons);
     reachActionsWithArrows(card, actionButtons);

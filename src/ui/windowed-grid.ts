@@ -113,9 +113,16 @@ function columnCount(grid: HTMLElement): number {
   return tracks.split(" ").length;
 }
 
+/**
+ * Boxes are placed in steps of 1/64 px. A spacer whose height falls between two steps is cut to
+ * the lower one, and every row after it moves by a step: each of them is then painted again.
+ */
+const LAYOUT_STEPS_PER_PX = 64;
+
+/** The row gap as the layout uses it: a computed length cut to a whole step. */
 function rowGap(grid: HTMLElement): number {
   const gap = Number.parseFloat(getComputedStyle(grid).rowGap);
-  return Number.isFinite(gap) ? gap : 0;
+  return Number.isFinite(gap) ? Math.trunc(gap * LAYOUT_STEPS_PER_PX) / LAYOUT_STEPS_PER_PX : 0;
 }
 
 export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: (item: T, index: number) => HTMLElement, options: WindowedGridOptions<T>): WindowedGrid {
@@ -201,7 +208,7 @@ export function windowedGrid<T>(grid: HTMLElement, items: readonly T[], render: 
   const setSpacer = (element: HTMLElement, height: number): void => {
     const visible = height > 0.5;
     element.hidden = !visible;
-    element.style.height = visible ? `${height}px` : "";
+    element.style.height = visible ? `${Math.round(height * LAYOUT_STEPS_PER_PX) / LAYOUT_STEPS_PER_PX}px` : "";
   };
 
   /** Puts items [from, to) in the page, reusing the elements already there. */

@@ -116,11 +116,14 @@ test("arrow moves between cards and to a quick action lay nothing out, the glow'
   await openMovies(page, iptv);
   await chooseCategory(page, "Tous les films");
   await expect(page.locator(".poster-card").first()).toBeFocused();
-  // A card builds its quick actions when it first takes the focus (once that frame is painted):
-  // the second card has had it once before the moves are counted.
+  // A card builds its quick actions once the focus has stayed on it a moment: both cards have
+  // held it that long before the moves are counted.
   await page.locator(".poster-card").nth(1).focus();
-  await page.locator(".poster-card").first().focus();
   await expect(page.locator(".poster-item").nth(1).locator(".quick-trailer")).toHaveCount(1);
+  await page.locator(".poster-card").first().focus();
+  await expect(page.locator(".poster-item").first().locator(".quick-trailer")).toHaveCount(1);
+  // Posters that are still failing would draw their placeholders inside the count.
+  await expect(page.locator(".poster-art > img:not(.loaded)")).toHaveCount(0, { timeout: 10000 });
   await page.waitForTimeout(300);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -142,10 +145,10 @@ test("arrow moves between cards and to a quick action lay nothing out, the glow'
 test("a poster that fails to load leaves the placeholder, never a broken image", async ({ page, iptv }) => {
   await openMovies(page, iptv);
   // posters.invalid never answers: each card keeps its drawn placeholder and shows no image at all.
+  // The failure can take seconds to come back on a loaded machine; the placeholder comes with it.
   const card = page.locator('.poster-item[data-id="v202"]');
+  await expect(card.locator("img")).toHaveCount(0, { timeout: 15000 });
   await expect(card.locator(".poster-ph svg")).toBeVisible();
-  await expect(card.locator("img")).toHaveCount(0, { timeout: 10000 });
-  await expect(card.locator(".poster-ph")).toBeVisible();
   await expect(card.locator(".poster-rating")).toHaveText("★ 6.0");
 });
 
@@ -234,6 +237,21 @@ test("a card's quick actions are reached with the arrows; the trailer one plays 
   await saved;
   await expect(untouched.locator(".quick-download")).toHaveText("✓");
   await expect(page.locator(".movie-details")).toHaveCount(0);
+});
+
+test("a card the focus only passes over builds no quick actions; the one it stays on does", async ({ page, iptv }) => {
+  await openMovies(page, iptv);
+  await page.keyboard.press("ArrowRight");
+  await expect(page.locator(".poster-card").first()).toBeFocused();
+  // Two cards in a row, as a held arrow key would: the first is left at once.
+  await page.evaluate(() => {
+    const cards = document.querySelectorAll<HTMLElement>(".poster-card");
+    cards[1]!.focus();
+    cards[2]!.focus();
+  });
+  await expect(page.locator(".poster-item").nth(2).locator(".quick-trailer")).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await expect(page.locator(".poster-item").nth(1).locator(".quick-actions")).toHaveCount(0);
 });
 
 test("a series card opens its details with its seasons; Back returns to the card", async ({ page, iptv }) => {

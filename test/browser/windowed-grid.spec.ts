@@ -224,6 +224,45 @@ test("a one-column list with padding that scrolls itself: every row shown sits w
   expect(Math.max(...misplacedAt.slice(1).map((probe) => probe.shown))).toBeLessThan(30);
 });
 
+test("with a gap that is not a whole pixel, the rows that stay in the page do not move at all as rows above are dropped", async ({ page }) => {
+  await openGrid(page);
+  const moved = await page.evaluate(async () => {
+    const style = document.createElement("style");
+    // 1.2rem, as the poster grid has it: 19.2 px, which the layout keeps as 19.1875.
+    style.textContent = ".frac { height: 300px; width: 460px; overflow-y: auto; } .frac > div { display: grid; grid-template-columns: repeat(4, 100px); gap: 1.2rem; } .frac .cell { height: 50px; }";
+    document.head.append(style);
+    const pane = document.createElement("div");
+    pane.className = "frac";
+    const grid = document.createElement("div");
+    pane.append(grid);
+    document.body.append(pane);
+    const cell = (i: number) => {
+      const node = document.createElement("div");
+      node.className = "cell";
+      node.dataset["i"] = String(i);
+      return node;
+    };
+    const make = (globalThis as unknown as { windowedGrid: (g: HTMLElement, items: number[], render: (i: number) => HTMLElement, o: object) => unknown }).windowedGrid;
+    make(grid, Array.from({ length: 2000 }, (_, i) => i), cell, { chunk: 200, scrollRoot: pane });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const tops = () => new Map([...grid.querySelectorAll<HTMLElement>(".cell")].map((n) => [n.dataset["i"]!, n.getBoundingClientRect().top - grid.getBoundingClientRect().top]));
+    await frame();
+    let before = tops();
+    const shifts: number[] = [];
+    // A row at a time, as the arrows scroll it; a shift of any size repaints every card kept.
+    for (let row = 1; row <= 60; row++) {
+      pane.scrollTop = row * 69;
+      await frame();
+      await frame();
+      const now = tops();
+      for (const [i, top] of now) if (before.has(i) && before.get(i) !== top) shifts.push(top - before.get(i)!);
+      before = now;
+    }
+    return shifts;
+  });
+  expect(moved).toEqual([]);
+});
+
 test("with rebind, the rows going out are given to the rows coming in, each where the plain grid has it; the focused item is never given away", async ({ page }) => {
   await openGrid(page);
   await page.evaluate(() => {
