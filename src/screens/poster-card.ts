@@ -55,12 +55,12 @@ export function posterImage(logo: string, mark: () => Child): HTMLElement {
 }
 
 /** A picture's box that can be given another address, as a reused card is. */
-interface PosterArt {
+export interface PosterArt {
   readonly element: HTMLElement;
   show(logo: string): void;
 }
 
-function posterArt(mark: () => Child): PosterArt {
+export function posterArt(mark: () => Child): PosterArt {
   const element = el("span", { class: "poster-art", "aria-hidden": "true" });
   let image: HTMLImageElement | null = null;
   let glyph: HTMLElement | null = null;
