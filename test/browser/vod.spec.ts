@@ -149,6 +149,7 @@ test("a poster that fails to load leaves the placeholder, never a broken image",
   const card = page.locator('.poster-item[data-id="v202"]');
   await expect(card.locator("img")).toHaveCount(0, { timeout: 15000 });
   await expect(card.locator(".poster-ph svg")).toBeVisible();
+  await expect(card.locator(".poster-ph")).toBeVisible();
   await expect(card.locator(".poster-rating")).toHaveText("★ 6.0");
 });
 
