@@ -1,4 +1,4 @@
-import { otherBuildPlaylists, readPlaylists } from "./stored-records";
+import { otherBuildFields, otherBuildPlaylists, readPlaylists } from "./stored-records";
 import type { Catalog, PlaylistRecord, XtreamAccount } from "../catalog/types";
 import type { BuildConfig } from "./config";
 import { Emitter } from "./events";
@@ -31,6 +31,8 @@ export interface AppState {
 
 /** Per state, the stored playlists another build saved, written back by savePlaylists. */
 const otherBuilds = new WeakMap<AppState, readonly unknown[]>();
+/** Per state, the fields another build wrote on records this one reads, by record id. */
+const otherFields = new WeakMap<AppState, Map<string, Record<string, unknown>>>();
 
 export function createAppState(config: BuildConfig, kv: KeyValueStore, blobs: BlobStore, epg: GuideStore = new GuideData()): AppState {
   const activeId = kv.get<unknown>(KEYS.activePlaylist, null);
@@ -51,6 +53,8 @@ export function createAppState(config: BuildConfig, kv: KeyValueStore, blobs: Bl
   };
   const others = otherBuildPlaylists(storedPlaylists, playlists);
   if (others.length) otherBuilds.set(state, others);
+  const fields = otherBuildFields(storedPlaylists, playlists);
+  if (fields.size) otherFields.set(state, fields);
   return state;
 }
 
@@ -66,13 +70,38 @@ export function saveSettings(state: AppState): void {
  * Stores the list, then tells the `playlistsChanged` listeners; a failed write comes back so
  * that the caller can say so and undo, and tells nobody.
  */
+/**
+ * The list as stored: each record with the fields another build wrote on it (its own values win).
+ * A playlist deleted here takes them with it.
+ */
+function withOtherFields(state: AppState): readonly unknown[] {
+  const fields = otherFields.get(state);
+  if (!fields) return state.playlists;
+  return state.playlists.map((p) => {
+    const more = fields.get(p.id);
+    return more ? { ...more, ...p } : p;
+  });
+}
+
+/** Once the list without them is stored, the fields of deleted playlists are let go. */
+function forgetDeletedFields(state: AppState): void {
+  const fields = otherFields.get(state);
+  if (!fields) return;
+  const ids = new Set(state.playlists.map((p) => p.id));
+  for (const id of [...fields.keys()]) if (!ids.has(id)) fields.delete(id);
+}
+
 export function savePlaylists(state: AppState): WriteResult {
   const others = otherBuilds.get(state);
   // The records another build saved go after this build's own, unchanged; ids the user has
   // given to a playlist here since then win.
   const kept = others ? others.filter((record) => !state.playlists.some((p) => p.id === (record as { id: string }).id)) : [];
-  const result = state.kv.set(KEYS.playlists, kept.length ? [...state.playlists, ...kept] : state.playlists);
-  if (result.ok) state.events.emit("playlistsChanged", state.playlists);
+  const own = withOtherFields(state);
+  const result = state.kv.set(KEYS.playlists, kept.length ? [...own, ...kept] : own);
+  if (result.ok) {
+    forgetDeletedFields(state);
+    state.events.emit("playlistsChanged", state.playlists);
+  }
   return result;
 }
 

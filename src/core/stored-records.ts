@@ -91,6 +91,28 @@ export function otherBuildPlaylists(value: unknown, readable: readonly PlaylistR
   return kept;
 }
 
+const PLAYLIST_FIELDS: ReadonlySet<string> = new Set(["id", "type", "name", ...PLAYLIST_TEXT_FIELDS]);
+
+/**
+ * The fields of stored playlists that this build does not read, by the id of each record it does
+ * read: another build (a newer one) wrote them, and saving here writes them back with the record.
+ * Damaged known fields are not among them.
+ */
+export function otherBuildFields(value: unknown, readable: readonly PlaylistRecord[]): Map<string, Loose> {
+  const fields = new Map<string, Loose>();
+  if (!Array.isArray(value)) return fields;
+  const ids = new Set(readable.map((record) => record.id));
+  for (const item of value) {
+    if (!hasId(item) || !ids.has(item.id)) continue;
+    // The first stored record of an id is the one this build reads.
+    ids.delete(item.id);
+    // Built by fromEntries: a stored "__proto__" field stays a field.
+    const more = Object.fromEntries(Object.entries(item).filter(([key]) => !PLAYLIST_FIELDS.has(key)));
+    if (Object.keys(more).length) fields.set(item.id, more);
+  }
+  return fields;
+}
+
 function isChannel(item: unknown): item is Channel {
   if (!hasId(item) || typeof item.name !== "string" || typeof item.url !== "string") return false;
   textFields(item, ["logo", "category", "epgId", "altUrl"]);
