@@ -32,7 +32,16 @@ export interface StartOptions {
   relay?: Partial<RelaySettings>;
   /** One line per relayed request; nothing is logged without it. */
   log?: (line: string) => void;
+  /** How long a caller has to send a request head (default 10 s); a test shortens it. */
+  headersTimeoutMs?: number;
 }
+
+/**
+ * A caller that opens connections and sends its request heads a byte at a time holds each
+ * connection this long at most (Node's own limit is a minute, checked every 30 s). A browser
+ * sends a head at once; a stream's answer may then last for hours, which this does not touch.
+ */
+const HEADERS_TIMEOUT_MS = 10_000;
 
 export interface RunningServer {
   /** The page's address, e.g. http://127.0.0.1:40123/app/ */
@@ -142,7 +151,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     plain(res, 404, "not found");
   };
 
-  const server = createServer((req, res) => {
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = createServer({ headersTimeout, connectionsCheckingInterval: Math.min(1000, Math.max(50, headersTimeout / 4)) }, (req, res) => {
     const pathname = (req.url ?? "/").split("?")[0] ?? "/";
     traffic.track(res, pathname === RELAY_PATH);
     if (draining) res.setHeader("connection", "close");
