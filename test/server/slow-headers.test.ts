@@ -1,6 +1,7 @@
 // @vitest-environment node
 // A caller that opens connections and never finishes its request head (a slow-headers attack)
 // holds each one only for the head's time limit, and the server answers others meanwhile.
+import http from "node:http";
 import net from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startServer } from "../../server/main";
@@ -33,4 +34,26 @@ it("a request head that never ends is cut at the head's time limit; full request
   expect(answer.status).toBe(200);
   expect(await closed).toBeLessThan(3000);
   socket.destroy();
+});
+
+it("a kept-alive connection used again after longer than the head's limit is answered", async () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const health = () =>
+    new Promise<{ status: number; socket: unknown }>((resolve, reject) => {
+      http
+        .get({ host: "127.0.0.1", port: server.port, path: "/healthz", agent }, (res) => {
+          res.resume();
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, socket: res.socket }));
+        })
+        .on("error", reject);
+    });
+  try {
+    const first = await health();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    const second = await health();
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.socket).toBe(first.socket);
+  } finally {
+    agent.destroy();
+  }
 });
