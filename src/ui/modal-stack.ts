@@ -64,8 +64,10 @@ export class ModalStack {
     this.dialogs.push(record);
     this.root.appendChild(backdrop);
     this.inert.update(backdrop);
+    // Once laid out; a focus already placed inside by then (a slow first frame, a fast remote)
+    // stays where it was put.
     this.nextFrame(() => {
-      if (this.dialogs.includes(record)) initialFocus(box);
+      if (this.dialogs.includes(record) && !box.contains(this.root.ownerDocument.activeElement)) initialFocus(box);
     });
     return record.close;
   }

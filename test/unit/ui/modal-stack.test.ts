@@ -68,6 +68,14 @@ describe("openDialog", () => {
     expect(modals.closeTopDialog()).toBe(false);
   });
 
+  it("a focus placed inside the dialog before its first frame is kept, not moved to the autofocus item", () => {
+    modals.openDialog([button("other", () => {}), button("close", () => {}, "btn", { "data-autofocus": true })]);
+    // A slow page's first frame can come after the person (or a fast remote) has moved on.
+    buttonLabelled("other").focus();
+    layOut();
+    expect(document.activeElement?.textContent).toBe("other");
+  });
+
   it("closes the top dialog first and does not restore a detached element", () => {
     modals.openDialog("first");
     modals.openDialog("second");
