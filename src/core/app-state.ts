@@ -67,10 +67,6 @@ export function saveSettings(state: AppState): void {
 }
 
 /**
- * Stores the list, then tells the `playlistsChanged` listeners; a failed write comes back so
- * that the caller can say so and undo, and tells nobody.
- */
-/**
  * The list as stored: each record with the fields another build wrote on it (its own values win).
  * A playlist deleted here takes them with it.
  */
@@ -91,6 +87,10 @@ function forgetDeletedFields(state: AppState): void {
   for (const id of [...fields.keys()]) if (!ids.has(id)) fields.delete(id);
 }
 
+/**
+ * Stores the list, then tells the `playlistsChanged` listeners; a failed write comes back so
+ * that the caller can say so and undo, and tells nobody.
+ */
 export function savePlaylists(state: AppState): WriteResult {
   const others = otherBuilds.get(state);
   // The records another build saved go after this build's own, unchanged; ids the user has

@@ -103,8 +103,8 @@ export function otherBuildFields(value: unknown, readable: readonly PlaylistReco
   if (!Array.isArray(value)) return fields;
   const ids = new Set(readable.map((record) => record.id));
   for (const item of value) {
-    if (!hasId(item) || !ids.has(item.id)) continue;
-    // The first stored record of an id is the one this build reads.
+    if (!hasId(item) || !ids.has(item.id) || !PLAYLIST_TYPES.includes(item.type as PlaylistType)) continue;
+    // The first stored record of an id and a type this build reads is the one it reads.
     ids.delete(item.id);
     // Built by fromEntries: a stored "__proto__" field stays a field.
     const more = Object.fromEntries(Object.entries(item).filter(([key]) => !PLAYLIST_FIELDS.has(key)));

@@ -41,6 +41,12 @@ describe("playlists of another build", () => {
     expect(stored()).toEqual([added, newer]);
   });
 
+  it("the fields kept are those of the very record this build reads, not of an earlier one with its id", () => {
+    const { state, stored } = stateWith([{ id: "p1", type: "portal", mac: "00:1A:79:00:00:02" }, { ...known, profile: "kids" }]);
+    savePlaylists(state);
+    expect(stored()).toEqual([{ ...known, profile: "kids" }]);
+  });
+
   it("a stored field named __proto__ stays a field of the record", () => {
     const { state, stored } = stateWith(null, `[{"id":"p1","type":"m3u","name":"Maison","url":"http://prov.example/a.m3u","__proto__":{"polluted":true}}]`);
     savePlaylists(state);
